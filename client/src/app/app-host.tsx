@@ -1,0 +1,99 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { UiServices } from './ui-services';
+
+/** Renders the page stack (every page mounted, only the top one shown). */
+function Pages({ services }: { services: UiServices }) {
+  const pages = useSyncExternalStore(services.pages.pages.subscribe, services.pages.pages.getSnapshot);
+  return (
+    <>
+      {pages.map((page, index) => (
+        <Box
+          key={page.key}
+          data-page={page.name}
+          aria-hidden={index === pages.length - 1 ? undefined : true}
+          sx={{
+            display: index === pages.length - 1 ? 'flex' : 'none',
+            flexDirection: 'column',
+            minHeight: '100dvh',
+            maxWidth: 600,
+            mx: 'auto',
+            bgcolor: 'background.default',
+          }}
+        >
+          {page.element}
+        </Box>
+      ))}
+    </>
+  );
+}
+
+function Messages({ services }: { services: UiServices }) {
+  const { messenger } = services;
+  const message = useSyncExternalStore(messenger.current.subscribe, messenger.current.getSnapshot);
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 } }}
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="message"
+        sx={{ bgcolor: message?.background ?? '#323232', color: '#FFFFFF', width: '100%' }}
+        message={message?.text}
+        action={
+          message?.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                const action = message.action;
+                messenger.hideCurrent();
+                action?.onPress();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
+
+function Dialogs({ services }: { services: UiServices }) {
+  const { dialogs } = services;
+  const open = useSyncExternalStore(dialogs.open.subscribe, dialogs.open.getSnapshot);
+  return (
+    <>
+      {open.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          open
+          fullWidth
+          maxWidth="xs"
+          onClose={dialog.dismissible ? () => dialog.close(undefined) : undefined}
+        >
+          {dialog.render(dialog.close)}
+        </Dialog>
+      ))}
+    </>
+  );
+}
+
+/** The frame of the app: pages, bottom messages and dialogs. */
+export function AppHost({ services }: { services: UiServices }) {
+  return (
+    <>
+      <Pages services={services} />
+      <Messages services={services} />
+      <Dialogs services={services} />
+    </>
+  );
+}

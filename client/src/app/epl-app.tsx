@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { appEvents } from '../platform/app-events';
+import { AppHost } from './app-host';
+import { browserHistory } from './page-stack';
+import { routeFor } from './route';
+import { screenFor } from './screens';
+import { theme } from './theme';
+import { ui } from './ui-services';
+
+/** The title of the app. */
+export const APP_TITLE = 'ЭПЛ';
+
+/** Opens the screen of a route name as the only page (initial address or an incoming link). */
+export function openRoute(routeName: string): void {
+  const route = routeFor(routeName);
+  ui().pages.resetTo(screenFor(route), route.screen);
+}
+
+/**
+ * The application object: the title, the look and the route function. The
+ * first page comes from the page's address (path and query); links that open
+ * the running app go through the same route function.
+ */
+export function EPLApp({ initialRoute }: { initialRoute: string }) {
+  const services = ui();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (services.pages.depth === 0) openRoute(initialRoute);
+    services.pages.bindHistory(browserHistory());
+    const events = appEvents();
+    const offBack = events.onBackButton(() => {
+      if (services.dialogs.open.value.length > 0) {
+        services.dialogs.open.value.at(-1)?.close(undefined);
+      } else if (!services.pages.pop()) {
+        events.exitApp();
+      }
+    });
+    const offUrl = events.onUrlOpen((routeName) => openRoute(routeName));
+    return () => {
+      offBack();
+      offUrl();
+    };
+  }, [initialRoute, services]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppHost services={services} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,121 @@
+import type { ReactNode } from 'react';
+import { Store } from './store';
+
+/** One page on the stack: what it shows and how it completes. */
+export interface PageEntry {
+  key: number;
+  element: ReactNode;
+  /** The name the page was opened by, for diagnostics and tests. */
+  name: string;
+  complete: (result: unknown) => void;
+}
+
+/** What the history API of the browser must offer; tests pass a fake or none. */
+export interface HistoryPort {
+  push(depth: number): void;
+  back(steps: number): void;
+  onPop(listener: () => void): () => void;
+}
+
+/**
+ * The page stack of the app. Pages below the top stay mounted (and keep their
+ * state); `push` completes with the result the page is popped with. The
+ * browser's back button (and Android's, through the app listeners) pops.
+ */
+export class PageStack {
+  readonly pages = new Store<readonly PageEntry[]>([]);
+  private _nextKey = 1;
+  private _ignorePops = 0;
+  private _history: HistoryPort | undefined;
+  private _unbind: (() => void) | undefined;
+
+  /** Follows the browser history from now on, so that its back button pops a page. */
+  bindHistory(history: HistoryPort): void {
+    this._unbind?.();
+    this._history = history;
+    this._unbind = history.onPop(() => {
+      if (this._ignorePops > 0) {
+        this._ignorePops -= 1;
+        return;
+      }
+      this._popTop(undefined, false);
+    });
+  }
+
+  get depth(): number {
+    return this.pages.value.length;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages.value.at(-1);
+  }
+
+  /** Shows a page on top; completes with the result it is popped with (undefined when replaced). */
+  push<T = unknown>(element: ReactNode, name = 'page'): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this._entry(element, name, resolve as (result: unknown) => void);
+      this.pages.update((pages) => [...pages, entry]);
+      if (this.depth > 1) this._history?.push(this.depth);
+    });
+  }
+
+  /** Closes the top page with a result. The first page is never popped. */
+  pop(result?: unknown): boolean {
+    return this._popTop(result, true);
+  }
+
+  /** Whether a page can be popped (the back button leaves the app otherwise). */
+  canPop(): boolean {
+    return this.depth > 1;
+  }
+
+  /** Puts a page in the place of the top page, which completes with undefined. */
+  replace(element: ReactNode, name = 'page'): void {
+    const pages = this.pages.value;
+    const old = pages.at(-1);
+    const entry = this._entry(element, name, () => {});
+    this.pages.set([...pages.slice(0, -1), entry]);
+    old?.complete(undefined);
+  }
+
+  /** Leaves only the given page; every other page completes with undefined. */
+  resetTo(element: ReactNode, name = 'page'): void {
+    const old = this.pages.value;
+    const entry = this._entry(element, name, () => {});
+    this.pages.set([entry]);
+    if (old.length > 1 && this._history) {
+      this._ignorePops += 1;
+      this._history.back(old.length - 1);
+    }
+    for (const page of [...old].reverse()) page.complete(undefined);
+  }
+
+  private _popTop(result: unknown, fromApp: boolean): boolean {
+    const pages = this.pages.value;
+    const top = pages.at(-1);
+    if (!top || pages.length < 2) return false;
+    this.pages.set(pages.slice(0, -1));
+    if (fromApp && this._history) {
+      this._ignorePops += 1;
+      this._history.back(1);
+    }
+    top.complete(result);
+    return true;
+  }
+
+  private _entry(element: ReactNode, name: string, complete: (result: unknown) => void): PageEntry {
+    return { key: this._nextKey++, element, name, complete };
+  }
+}
+
+/** The browser's history as the page stack uses it. */
+export function browserHistory(): HistoryPort {
+  return {
+    push: (depth) => window.history.pushState({ eplDepth: depth }, ''),
+    back: (steps) => window.history.go(-steps),
+    onPop: (listener) => {
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  };
+}

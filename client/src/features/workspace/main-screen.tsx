@@ -1,0 +1,5 @@
+import { NamedScreen } from '../../ui/named-screen';
+
+export function MainScreen() {
+  return <NamedScreen name="MainScreen" />;
+}

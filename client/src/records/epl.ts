@@ -1,0 +1,77 @@
+import type { DateTime } from 'luxon';
+import { DigitalSignature } from './digital-signature';
+import { asObject, optInt, optObject, optText } from './json';
+
+/** The waybill. Every date-time is already in the user's zone. */
+export interface EPL {
+  id: string;
+  publicId: string;
+  number: string;
+  date: DateTime;
+  driverName: string;
+  organizationName: string;
+  carBrand: string;
+  carPlate: string;
+  osago: string;
+  licenseNumber: string;
+  shiftStart: DateTime | null;
+  medicalCheckTime: DateTime | null;
+  technicalCheckTime: DateTime | null;
+  odometerStart: number;
+  medicalOperator: string;
+  technicalOperator: string;
+  medicalLicense: string;
+  technicalLicense: string;
+  medicalSignature: DigitalSignature | null;
+  technicalSignature: DigitalSignature | null;
+  /** The driver's signature given at opening; only the open and close flows set it. */
+  signature: string | null;
+}
+
+/** Seconds from the start of a shift until its waybill expires (12 h 30 min). */
+export const EPL_VALIDITY_SECONDS = 45000;
+
+/** Turns a UTC text of the server into a time in the user's zone. */
+export interface UtcConverter {
+  parseAndConvertUtc(text: string | null | undefined): DateTime;
+}
+
+/**
+ * Reads the `data` of an active-waybill reply: the server form on a fresh
+ * reply, the cache form when it came from the local store. The flat name keys
+ * are those of the cache form; nested "driver"/"organization" are not read.
+ */
+export function parseActiveEPL(json: unknown, zone: UtcConverter): EPL {
+  const data = asObject(json, 'The waybill');
+  const optTime = (key: string): DateTime | null => {
+    const text = optText(data, key);
+    return text === undefined ? null : zone.parseAndConvertUtc(text);
+  };
+  const optSignature = (key: string): DigitalSignature | null => {
+    const object = optObject(data, key);
+    return object === undefined ? null : DigitalSignature.fromJson(object);
+  };
+  return {
+    id: optText(data, '_id') ?? optText(data, 'id') ?? '',
+    publicId: optText(data, 'publicId') ?? '',
+    number: optText(data, 'number') ?? '',
+    date: zone.parseAndConvertUtc(optText(data, 'date')),
+    driverName: optText(data, 'driverName') ?? '',
+    organizationName: optText(data, 'organizationName') ?? '',
+    carBrand: optText(data, 'carBrand') ?? '',
+    carPlate: optText(data, 'carPlate') ?? '',
+    osago: optText(data, 'osago') ?? '',
+    licenseNumber: optText(data, 'licenseNumber') ?? '',
+    shiftStart: optTime('shiftStart'),
+    medicalCheckTime: optTime('medicalCheckTime'),
+    technicalCheckTime: optTime('technicalCheckTime'),
+    odometerStart: optInt(data, 'odometerStart') ?? 0,
+    medicalOperator: optText(data, 'medicalOperator') ?? '',
+    technicalOperator: optText(data, 'technicalOperator') ?? '',
+    medicalLicense: optText(data, 'medicalLicense') ?? '',
+    technicalLicense: optText(data, 'technicalLicense') ?? '',
+    medicalSignature: optSignature('medicalSignature'),
+    technicalSignature: optSignature('technicalSignature'),
+    signature: null,
+  };
+}

@@ -1,0 +1,23 @@
+/**
+ * The one place through which the app writes its console diagnostics. The
+ * lines are part of the app's behaviour (support reads them from device logs),
+ * so tests subscribe here instead of patching `console`.
+ */
+
+type LogSink = (line: string) => void;
+
+const sinks = new Set<LogSink>();
+
+/** Writes one diagnostic line to the console and to every subscriber. */
+export function log(line: string): void {
+  console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
+/** Collects every line written from now on until `stop` is called. */
+export function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const sink: LogSink = (line) => lines.push(line);
+  sinks.add(sink);
+  return { lines, stop: () => sinks.delete(sink) };
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ui } from '../app/ui-services';
+
+interface TopBarProps {
+  title: string;
+  /** Shows a back arrow that pops the page (default: when a page lies below). */
+  back?: boolean;
+  onBack?: () => void;
+  actions?: ReactNode;
+}
+
+/** The white top bar with its centred title, used by every page. */
+export function TopBar({ title, back, onBack, actions }: TopBarProps) {
+  const showBack = back ?? ui().pages.canPop();
+  return (
+    <AppBar>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+        {showBack && (
+          <IconButton
+            aria-label="Назад"
+            edge="start"
+            sx={{ position: 'absolute', left: 8, color: 'inherit' }}
+            onClick={onBack ?? (() => ui().pages.pop())}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', px: 6 }}>
+          {title}
+        </Typography>
+        {actions && <div style={{ position: 'absolute', right: 8 }}>{actions}</div>}
+      </Toolbar>
+    </AppBar>
+  );
+}

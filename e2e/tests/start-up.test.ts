@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
+
+test('the built client boots, prints its configuration and leaves the start screen', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await expect(page).toHaveTitle('ЭПЛ');
+  await expect(page.getByTestId('init-screen')).toBeVisible();
+  const shownAt = Date.now();
+  await expect(page.getByTestId('init-screen')).toHaveCount(0);
+  const elapsed = Date.now() - shownAt;
+  expect(elapsed).toBeLessThan(2000);
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      '🌍 Environment: development',
+      '📱 Current mode: development',
+      '🔗 API URL: http://localhost:2001/api',
+      '🔍 Is Production: false',
+    ]),
+  );
+  const configIndex = lines.indexOf('🌍 Environment: development');
+  expect(lines.slice(configIndex, configIndex + 4)).toEqual([
+    '🌍 Environment: development',
+    '📱 Current mode: development',
+    '🔗 API URL: http://localhost:2001/api',
+    '🔍 Is Production: false',
+  ]);
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'start-screen.png') });
+});
