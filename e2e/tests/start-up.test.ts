@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
 
-test('the built client boots, prints its configuration and leaves the start screen', async ({ page }) => {
+test('the built client boots, prints its configuration and leaves the start screen', async ({
+  page,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');

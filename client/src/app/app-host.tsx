@@ -8,7 +8,10 @@ import type { UiServices } from './ui-services';
 
 /** Renders the page stack (every page mounted, only the top one shown). */
 function Pages({ services }: { services: UiServices }) {
-  const pages = useSyncExternalStore(services.pages.pages.subscribe, services.pages.pages.getSnapshot);
+  const pages = useSyncExternalStore(
+    services.pages.pages.subscribe,
+    services.pages.pages.getSnapshot,
+  );
   return (
     <>
       {pages.map((page, index) => (

@@ -34,7 +34,13 @@ export function InitScreen() {
   return (
     <Box
       data-testid="init-screen"
-      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: '100dvh',
+      }}
     >
       <CircularProgress />
     </Box>

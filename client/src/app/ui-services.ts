@@ -12,7 +12,11 @@ export interface UiServices {
   dialogs: DialogHost;
 }
 
-let current: UiServices = { pages: new PageStack(), messenger: new Messenger(), dialogs: new DialogHost() };
+let current: UiServices = {
+  pages: new PageStack(),
+  messenger: new Messenger(),
+  dialogs: new DialogHost(),
+};
 
 export function ui(): UiServices {
   return current;

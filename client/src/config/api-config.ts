@@ -14,7 +14,9 @@ const DEVELOPMENT_PORT = 2001;
 /** Chooses the environment from its raw name: "development"/"dev" (any case), else production. */
 export function environmentFromName(name: string): Environment {
   const lower = name.toLowerCase();
-  return lower === 'development' || lower === 'dev' ? Environment.development : Environment.production;
+  return lower === 'development' || lower === 'dev'
+    ? Environment.development
+    : Environment.production;
 }
 
 /**

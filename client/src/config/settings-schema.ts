@@ -144,10 +144,14 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
   checkNoTrailingSlash(raw.productionApiUrl, 'production API base', api);
   const apiUrl = parseUrl(raw.productionApiUrl, 'production API base', api);
   if (apiUrl.protocol !== 'https:') {
-    throw new SettingsError(`${api}: the production API base "${raw.productionApiUrl}" must be an HTTPS URL.`);
+    throw new SettingsError(
+      `${api}: the production API base "${raw.productionApiUrl}" must be an HTTPS URL.`,
+    );
   }
   if (apiUrl.pathname !== '/api' || apiUrl.search || apiUrl.hash) {
-    throw new SettingsError(`${api}: the path of the production API base "${raw.productionApiUrl}" must be "/api".`);
+    throw new SettingsError(
+      `${api}: the path of the production API base "${raw.productionApiUrl}" must be "/api".`,
+    );
   }
 
   checkPageBase(raw.publicUrl, '/public', 'public waybill page base', 'VITE_EPL_PUBLIC_URL');
@@ -169,7 +173,9 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
   }
 
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw.supportEmail)) {
-    throw new SettingsError(`VITE_EPL_SUPPORT_EMAIL: "${raw.supportEmail}" is not an e-mail address.`);
+    throw new SettingsError(
+      `VITE_EPL_SUPPORT_EMAIL: "${raw.supportEmail}" is not an e-mail address.`,
+    );
   }
   return raw;
 }

@@ -95,7 +95,9 @@ export class TimeZoneService {
       if (zone.isValid) {
         this._cachedZone = { id: this._zoneId, zone };
       } else {
-        log(`❌ Error getting timezone location: Location with the name "${this._zoneId}" doesn't exist`);
+        log(
+          `❌ Error getting timezone location: Location with the name "${this._zoneId}" doesn't exist`,
+        );
         this._cachedZone = { id: this._zoneId, zone: FixedOffsetZone.utcInstance };
       }
     }

@@ -1,4 +1,5 @@
 // Shared set-up of the client's unit tests.
+import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
