@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => {
     settings = resolveSettings(env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      throw new Error(`Invalid build setting. ${error.message}`);
+      throw new Error(`Invalid build setting. ${error.message}`, { cause: error });
     }
     throw error;
   }
