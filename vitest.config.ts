@@ -5,5 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['client', 'server'],
+    // The app's console diagnostics are asserted through the log module; they are
+    // printed only for failing tests, to keep the output readable.
+    silent: 'passed-only',
   },
 });
