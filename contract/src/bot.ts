@@ -1,0 +1,71 @@
+import type { Id, UtcTime } from './envelope';
+
+export const BOT_APPLICATION_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type BotApplicationStatus = (typeof BOT_APPLICATION_STATUSES)[number];
+
+/** One element of the `data` list of GET /operator/bot-applications?status=… */
+export interface BotApplication {
+  _id: Id;
+  status: BotApplicationStatus;
+  createdAt: UtcTime;
+  fullName: string;
+  phone: string;
+  email: string;
+  carBrand: string;
+  carPlate: string;
+  orgName: string;
+  /** The bare registry origin while the application has no link. */
+  vehicleLicenseQR: string;
+  /** Set on rejected applications. */
+  rejectionReason: string | null;
+  /** The account that approval created or linked. */
+  userId: Id | null;
+}
+
+/** PUT /operator/bot-applications/:id/reject. */
+export interface RejectBotApplicationRequest {
+  reason: string;
+}
+
+/** PUT /operator/bot-applications/:id/qr. */
+export interface UpdateBotApplicationQRRequest {
+  vehicleLicenseQR: string;
+}
+
+/**
+ * POST /bot/applications, sent by the chat bot with its secret in the
+ * "X-Bot-Secret" header: a driver's application from a chat.
+ */
+export interface BotIntakeRequest {
+  /** The chat the bot will answer in. */
+  chatId: string;
+  fullName: string;
+  phone: string;
+  email: string;
+  carBrand: string;
+  carPlate: string;
+  orgName: string;
+  vehicleLicenseQR?: string;
+}
+
+/** What the intake answers (201): the stored application. */
+export type BotIntakeReply = BotApplication;
+
+export const BOT_MESSAGE_KINDS = ['approved', 'rejected'] as const;
+export type BotMessageKind = (typeof BOT_MESSAGE_KINDS)[number];
+
+/**
+ * One element of the `data` list of POST /bot/messages/claim: a message the
+ * bot delivers to a chat. Claiming hands each message out once. An approval
+ * carries a one-time sign-in link that opens the app signed in.
+ */
+export interface BotMessage {
+  _id: Id;
+  applicationId: Id;
+  chatId: string;
+  kind: BotMessageKind;
+  text: string;
+  /** Only on approvals: the app's sign-in link with a fresh token. */
+  signInUrl: string | null;
+  createdAt: UtcTime;
+}
