@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { isCovered } from './dialogs';
 import type { UiServices } from './ui-services';
 
 /** Renders the page stack (every page mounted, only the top one shown). */
@@ -49,7 +50,16 @@ function Messages({ services }: { services: UiServices }) {
         role="status"
         data-testid="message"
         sx={{ bgcolor: message?.background ?? '#323232', color: '#FFFFFF', width: '100%' }}
-        message={message?.text}
+        message={
+          message?.title ? (
+            <>
+              <Box sx={{ fontWeight: 700, fontSize: 16 }}>{message.title}</Box>
+              <Box>{message.text}</Box>
+            </>
+          ) : (
+            message?.text
+          )
+        }
         action={
           message?.action ? (
             <Button
@@ -73,12 +83,19 @@ function Messages({ services }: { services: UiServices }) {
 function Dialogs({ services }: { services: UiServices }) {
   const { dialogs } = services;
   const open = useSyncExternalStore(dialogs.open.subscribe, dialogs.open.getSnapshot);
+  const pages = useSyncExternalStore(
+    services.pages.pages.subscribe,
+    services.pages.pages.getSnapshot,
+  );
   return (
     <>
       {open.map((dialog) => (
         <Dialog
           key={dialog.id}
-          open
+          // A page opened from a dialog covers it; the dialog keeps its state
+          // underneath and comes back when that page closes.
+          open={!isCovered(dialog, pages.length)}
+          keepMounted
           fullWidth
           maxWidth="xs"
           onClose={dialog.dismissible ? () => dialog.close(undefined) : undefined}

@@ -32,8 +32,9 @@ export function EPLApp({ initialRoute }: { initialRoute: string }) {
     services.pages.bindHistory(browserHistory());
     const events = appEvents();
     const offBack = events.onBackButton(() => {
-      if (services.dialogs.open.value.length > 0) {
-        services.dialogs.open.value.at(-1)?.close(undefined);
+      const dialog = services.dialogs.topVisible(services.pages.depth);
+      if (dialog) {
+        dialog.close(undefined);
       } else if (!services.pages.pop()) {
         events.exitApp();
       }

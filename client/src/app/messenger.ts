@@ -2,6 +2,8 @@ import { Store } from './store';
 
 /** One transient message at the bottom of the screen. */
 export interface Message {
+  /** A bold first line above the text (notices with a heading). */
+  title?: string;
   text: string;
   /** Background colour; the default dark background when absent. */
   background?: string;

@@ -150,4 +150,26 @@ describe('dialog host', () => {
     act(() => services.dialogs.closeAll());
     expect(services.dialogs.open.value).toHaveLength(0);
   });
+
+  it('hides a dialog while a page opened from it lies on top, keeping its state', async () => {
+    act(() => void services.pages.push(<div>workspace</div>, 'first'));
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = services.dialogs.showDialog<string>((close) => (
+        <DialogContent>
+          <Counter label="dialog" />
+          <Button onClick={() => close('kept')}>Готово</Button>
+        </DialogContent>
+      ));
+    });
+    fireEvent.click(screen.getByText('dialog: 0'));
+    act(() => void services.pages.push(<div>signature page</div>, 'second'));
+    expect(screen.getByText('dialog: 1')).not.toBeVisible();
+    expect(services.dialogs.topVisible(services.pages.depth)).toBeUndefined();
+    act(() => void services.pages.pop());
+    expect(screen.getByText('dialog: 1')).toBeVisible();
+    expect(services.dialogs.topVisible(services.pages.depth)).toBeDefined();
+    fireEvent.click(screen.getByText('Готово'));
+    await expect(result).resolves.toBe('kept');
+  });
 });

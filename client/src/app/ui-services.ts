@@ -12,11 +12,7 @@ export interface UiServices {
   dialogs: DialogHost;
 }
 
-let current: UiServices = {
-  pages: new PageStack(),
-  messenger: new Messenger(),
-  dialogs: new DialogHost(),
-};
+let current: UiServices = freshUiServices();
 
 export function ui(): UiServices {
   return current;
@@ -27,5 +23,8 @@ export function setUiServices(services: UiServices): void {
 }
 
 export function freshUiServices(): UiServices {
-  return { pages: new PageStack(), messenger: new Messenger(), dialogs: new DialogHost() };
+  const pages = new PageStack();
+  const dialogs = new DialogHost();
+  dialogs.pageDepth = () => pages.depth;
+  return { pages, messenger: new Messenger(), dialogs };
 }
