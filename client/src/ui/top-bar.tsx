@@ -30,7 +30,10 @@ export function TopBar({ title, back, onBack, actions }: TopBarProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', px: 6 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', px: 6 }}
+        >
           {title}
         </Typography>
         {actions && <div style={{ position: 'absolute', right: 8 }}>{actions}</div>}
