@@ -1,9 +1,222 @@
+import { ApiConfig } from '../config/api-config';
+import { credentialStore, type CredentialStore } from '../platform/credentials';
+import { isJsonObject, type JsonObject } from '../records/json';
+import {
+  ConnectionFailure,
+  decodeEnvelope,
+  exchange,
+  failureText,
+  messageOf,
+  networkError,
+  NETWORK_ERROR_PREFIX,
+  successOf,
+  type ApiResult,
+} from './api-service';
+import { log } from './log';
+
+/** The credential store's key of the sign-in token. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+/** How long registration waits for the response head. */
+export const REGISTRATION_HEAD_TIMEOUT_MS = 10_000;
+
+const REGISTRATION_TIMEOUT_TEXT =
+  'Connection timeout. Please check your internet connection and server status.';
+
+/** The user-facing texts of the sign-in calls. */
+export const AUTH_MESSAGES = {
+  loginFailed: 'Login failed',
+  registrationFailed: 'Registration failed',
+  invalidFormat:
+    'Server error: Invalid response format. The backend may not be running or there is a server configuration issue.',
+  connectionTimeout: 'Connection timeout. Please check if the server is running.',
+  cannotConnect: 'Cannot connect to server. Please check your internet connection and server URL.',
+} as const;
+
+/** Login and registration answer with the whole reply body as "data". */
+export type AuthResult = ApiResult<JsonObject>;
+
 /**
- * The sign-in token held in memory. The credential store, login and
- * registration arrive with the data layer.
+ * A copy of a decoded reply without any "token" member, at any depth, so that
+ * a reply can be written to the console.
+ */
+function withoutTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutTokens);
+  if (!isJsonObject(value)) return value;
+  const copy: JsonObject = {};
+  for (const [key, inner] of Object.entries(value)) {
+    if (key !== 'token') copy[key] = withoutTokens(inner);
+  }
+  return copy;
+}
+
+/**
+ * The reply body as the console may show it. A JSON body is re-written without
+ * its "token"; a body that is not JSON is shown as it came, except that the
+ * held token is cut out should the server have echoed it.
+ */
+function bodyForLog(body: string, heldToken: string | null): string {
+  let text: string;
+  try {
+    text = JSON.stringify(withoutTokens(JSON.parse(body)));
+  } catch {
+    // A broken JSON body may still carry a token pair; it is cut out whole.
+    text = body.replace(/"token"\s*:\s*"(?:[^"\\]|\\.)*("|$)/g, '');
+  }
+  return heldToken ? text.split(heldToken).join('[token]') : text;
+}
+
+/** The token of a successful reply; a missing or non-text token is a fault of the reply. */
+function tokenOf(envelope: JsonObject): string {
+  const token = envelope['token'];
+  if (token === undefined || token === null) throw new TypeError('The reply carries no "token"');
+  if (typeof token !== 'string') throw new TypeError('"token" in the reply is not a text');
+  return token;
+}
+
+/**
+ * Holds the user's sign-in token, the only credential of every other request,
+ * and talks to the two sign-in endpoints. The token in memory and its copy in
+ * the platform's credential store change together, memory first. The token is
+ * never written to the console.
  */
 export class AuthService {
+  /** The sign-in token; null means signed out, any text (even empty) signed in. */
   token: string | null = null;
 
-  async init(): Promise<void> {}
+  private readonly _credentials: CredentialStore;
+  private readonly _baseUrl: string;
+
+  /**
+   * @param credentials where the token is kept between runs
+   * @param baseUrl the REST base address; the build's own unless given
+   */
+  constructor(
+    credentials: CredentialStore = credentialStore(),
+    baseUrl: string = ApiConfig.baseUrl,
+  ) {
+    this._credentials = credentials;
+    this._baseUrl = baseUrl;
+  }
+
+  /** Loads the stored token into memory (null when none is stored). Store errors reach the caller. */
+  async init(): Promise<void> {
+    this.token = await this._credentials.get(AUTH_TOKEN_KEY);
+  }
+
+  /** The headers of every authenticated request. */
+  getAuthHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  /**
+   * Signs in with an e-mail or a telephone (sent under "email" either way).
+   * Only status 200 with "success" true counts; there is no time limit.
+   */
+  async login(login: string, password: string): Promise<AuthResult> {
+    try {
+      const reply = await exchange(
+        `${this._baseUrl}/auth/login`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: login, password }),
+        },
+        { timeoutMs: null },
+      );
+      const envelope = decodeEnvelope(reply.body);
+      if (reply.status === 200 && successOf(envelope)) {
+        await this._acceptToken(envelope);
+        return { success: true, data: envelope };
+      }
+      return { success: false, message: messageOf(envelope, AUTH_MESSAGES.loginFailed) };
+    } catch (error) {
+      return networkError(error);
+    }
+  }
+
+  /**
+   * Creates an account and signs in with it. Only status 201 with "success"
+   * true counts. The response head must arrive within 10 seconds; the body is
+   * then read without a limit. A body that is not JSON and failures to connect
+   * get texts of their own.
+   */
+  async register(
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string | null,
+  ): Promise<AuthResult> {
+    const url = `${this._baseUrl}/auth/register`;
+    log(`Attempting registration at: ${url}`);
+    try {
+      const reply = await exchange(
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password, fullName, phone }),
+        },
+        {
+          timeoutMs: REGISTRATION_HEAD_TIMEOUT_MS,
+          headOnly: true,
+          timeoutText: REGISTRATION_TIMEOUT_TEXT,
+        },
+      );
+      log(`Response status: ${reply.status}`);
+      log(`Response body: ${bodyForLog(reply.body, this.token)}`);
+      // An error page of a proxy or of a stopped back end is not JSON; the
+      // test is on the untrimmed body on purpose.
+      if (!reply.body.startsWith('{') && !reply.body.startsWith('[')) {
+        return { success: false, message: AUTH_MESSAGES.invalidFormat };
+      }
+      const envelope = decodeEnvelope(reply.body);
+      if (reply.status === 201 && successOf(envelope)) {
+        await this._acceptToken(envelope);
+        return { success: true, data: envelope };
+      }
+      return { success: false, message: messageOf(envelope, AUTH_MESSAGES.registrationFailed) };
+    } catch (error) {
+      const text = failureText(error);
+      log(`Registration error: ${text}`);
+      if (text.includes('Connection timeout')) {
+        return { success: false, message: AUTH_MESSAGES.connectionTimeout };
+      }
+      if (error instanceof ConnectionFailure) {
+        return { success: false, message: AUTH_MESSAGES.cannotConnect };
+      }
+      return { success: false, message: NETWORK_ERROR_PREFIX + text };
+    }
+  }
+
+  /** Holds and stores a token delivered by the external sign-in, without asking the server. */
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    await this._credentials.set(AUTH_TOKEN_KEY, token);
+  }
+
+  /** Forgets the token in memory and in the store; the cached data stays. */
+  async logout(): Promise<void> {
+    this.token = null;
+    await this._credentials.remove(AUTH_TOKEN_KEY);
+  }
+
+  /**
+   * Takes the token of a successful reply. A reply without a usable token
+   * leaves the user signed out, in memory and in the store alike, so that an
+   * older stored token does not come back at the next start.
+   */
+  private async _acceptToken(envelope: JsonObject): Promise<void> {
+    let token: string;
+    try {
+      token = tokenOf(envelope);
+    } catch (error) {
+      this.token = null;
+      await this._credentials.remove(AUTH_TOKEN_KEY);
+      throw error;
+    }
+    await this.setToken(token);
+  }
 }

@@ -1,4 +1,5 @@
 import { AuthService } from './auth-service';
+import { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
 
 /*
@@ -7,9 +8,14 @@ import { TimeZoneService } from './timezone-service';
  * The public pages alone build their own services (see their screens).
  */
 
+let storageService: StorageService | undefined;
 let authService: AuthService | undefined;
 
 export const services = {
+  get storageService(): StorageService {
+    storageService ??= new StorageService();
+    return storageService;
+  },
   get authService(): AuthService {
     authService ??= new AuthService();
     return authService;
