@@ -1,5 +1,51 @@
-import { NamedScreen } from '../../ui/named-screen';
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { COLORS } from '../../app/theme';
+import { services } from '../../services/instances';
+import { GoogleAuthCallbackController } from './google-auth-callback-controller';
+import { signInNavigation } from './sign-in-navigation';
+import { useScreenController } from './use-screen-controller';
 
-export function GoogleAuthCallbackScreen(_props: { token: string | null }) {
-  return <NamedScreen name="GoogleAuthCallbackScreen" />;
+const CALLBACK_PATH = '/auth/callback';
+
+/**
+ * In a browser the callback link stays in the address bar and in the
+ * history with the sign-in token in its query. Once the screen has read the
+ * token, the address becomes the app's root, so the token is not left in
+ * plain sight and a reload opens the start screen instead of the callback.
+ */
+function forgetCallbackAddress(): void {
+  if (typeof window === 'undefined' || !window.location.pathname.startsWith(CALLBACK_PATH)) return;
+  window.history.replaceState(window.history.state, '', '/');
+}
+
+/** Completes a sign-in made outside the app from the token of its callback link. */
+export function GoogleAuthCallbackScreen({ token }: { token: string | null }) {
+  useScreenController(
+    () =>
+      new GoogleAuthCallbackController(token, {
+        auth: services.authService,
+        navigation: signInNavigation,
+      }),
+  );
+  useEffect(forgetCallbackAddress, []);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+      }}
+    >
+      <CircularProgress />
+      <Typography sx={{ color: COLORS.secondaryText }}>Выполняется вход...</Typography>
+    </Box>
+  );
 }

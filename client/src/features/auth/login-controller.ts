@@ -1,0 +1,77 @@
+import { log } from '../../services/log';
+import { ScreenController } from './screen-controller';
+import { showError, showNote } from './sign-in-messages';
+import type { SignInAuth, SignInNavigation, SignInResult } from './sign-in-ports';
+
+export interface LoginState {
+  /** E-mail or telephone as typed. */
+  login: string;
+  password: string;
+  /** A login call is under way. */
+  isLoading: boolean;
+  /** The password is hidden. */
+  obscurePassword: boolean;
+}
+
+export interface LoginDeps {
+  auth: Pick<SignInAuth, 'login'>;
+  navigation: Pick<SignInNavigation, 'openWorkspace' | 'openRegistration'>;
+}
+
+/** The sign-in screen's fields and its login flow. */
+export class LoginController extends ScreenController<LoginState> {
+  constructor(private readonly _deps: LoginDeps) {
+    super({ login: '', password: '', isLoading: false, obscurePassword: true });
+  }
+
+  setLogin(login: string): void {
+    this.patch({ login });
+  }
+
+  setPassword(password: string): void {
+    this.patch({ password });
+  }
+
+  toggleObscurePassword(): void {
+    this.patch({ obscurePassword: !this.state.value.obscurePassword });
+  }
+
+  /** Password recovery does not exist yet; the screen stays as it is. */
+  forgotPassword(): void {
+    showNote('Функция в разработке');
+  }
+
+  openRegistration(): void {
+    this._deps.navigation.openRegistration();
+  }
+
+  /**
+   * `_login`: the fields are not trimmed (a field of spaces counts as filled,
+   * the server decides), and a second press while a call runs does nothing.
+   */
+  async login(): Promise<void> {
+    const { login, password, isLoading } = this.state.value;
+    if (isLoading) return;
+    if (login === '' || password === '') {
+      showError('Заполните все поля');
+      return;
+    }
+    this.patch({ isLoading: true });
+    let result: SignInResult;
+    try {
+      result = await this._deps.auth.login(login, password);
+    } catch (error) {
+      // The service answers every failure with a result; should it throw
+      // anyway, the button must not stay disabled.
+      log(`Login error: ${String(error)}`);
+      result = { success: false };
+    }
+    this.patch({ isLoading: false });
+    if (this.disposed) return;
+    if (result.success) {
+      this._deps.navigation.openWorkspace();
+    } else {
+      showError(result.message ?? 'Ошибка входа');
+    }
+  }
+}

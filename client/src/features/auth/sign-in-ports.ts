@@ -1,0 +1,28 @@
+/** What the sign-in screens need of the authentication service. */
+export interface SignInResult {
+  success: boolean;
+  message?: string;
+}
+
+export interface SignInAuth {
+  login(login: string, password: string): Promise<SignInResult>;
+  register(
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string | null,
+  ): Promise<SignInResult>;
+  setToken(token: string): Promise<void>;
+}
+
+/** Where the sign-in screens lead; the app wires them to its page stack. */
+export interface SignInNavigation {
+  /** Puts the workspace in the place of the current screen. */
+  openWorkspace(): void;
+  /** Opens the registration screen on top of the sign-in screen. */
+  openRegistration(): void;
+  /** Returns to the previous screen. */
+  back(): void;
+  /** Puts the sign-in screen in the place of the current screen. */
+  openSignIn(): void;
+}
