@@ -1,0 +1,565 @@
+import type { DateTime } from 'luxon';
+import { Store } from '../../app/store';
+import { COLORS } from '../../app/theme';
+import { DEFAULT_CITIZENSHIP, type Driver } from '../../records/driver';
+import { parseActiveEPL, type EPL } from '../../records/epl';
+import { isJsonObject } from '../../records/json';
+import { EMPTY_ORGANIZATION, type Organization } from '../../records/organization';
+import { parseProfile } from '../../records/profile';
+import { log } from '../../services/log';
+import { NOTICES, NoticeKey, noticeFor, remainingMs } from './expiry';
+import { eplFromCloseReply, eplFromCreateReply, type ReplyClock } from './waybill-replies';
+import type { ResultMap, WorkspaceDeps } from './workspace-ports';
+
+/** The zone in which the workspace works until the profile brings the user's own. */
+const DEFAULT_ZONE = 'Europe/Moscow';
+
+/** How often the expiry check runs and the time left is redrawn. */
+export const EXPIRY_CHECK_MS = 60_000;
+
+/** The final odometer reading is the start reading plus this many kilometres. */
+export const CLOSE_DISTANCE_KM = 150;
+
+/** The bottom tabs of the workspace. */
+export const Tab = {
+  home: 'home',
+  medical: 'medical',
+  support: 'support',
+  operators: 'operators',
+  admin: 'admin',
+} as const;
+export type Tab = (typeof Tab)[keyof typeof Tab];
+
+/** The tabs a role sees, in order; any role but "operator" and "admin" gets the first three. */
+export function tabsForRole(role: string): Tab[] {
+  const tabs: Tab[] = [Tab.home, Tab.medical, Tab.support];
+  if (role === 'operator' || role === 'admin') tabs.push(Tab.operators);
+  if (role === 'admin') tabs.push(Tab.admin);
+  return tabs;
+}
+
+/** What the workspace shows; replaced whole on every change. */
+export interface WorkspaceState {
+  currentIndex: number;
+  userRole: string;
+  organization: Organization;
+  driver: Driver;
+  activeEPL: EPL | null;
+  /** Waybills closed since the workspace was created, newest first. */
+  eplHistory: readonly EPL[];
+  timezone: string;
+  isLoading: boolean;
+  /** The user's clock at the last redraw, for the time left. */
+  now: DateTime;
+}
+
+export const EMPTY_DRIVER: Readonly<Driver> = Object.freeze({
+  fullName: '',
+  phone: '',
+  licenseNumber: '',
+  snils: '',
+  inn: '',
+  email: '',
+  carBrand: '',
+  carPlate: '',
+  documentId: '',
+  citizenship: DEFAULT_CITIZENSHIP,
+  vehicleLicenseQR: '',
+  signatureType: 'text',
+  signatureData: '',
+});
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function rawValue(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+function describeEPL(epl: EPL | null): string {
+  return epl === null ? 'null' : `EPL(id: ${epl.id}, number: ${epl.number})`;
+}
+
+/**
+ * The controller of the driver's workspace: the profile, the open waybill,
+ * the waybills closed while it lives, the once-a-minute expiry check with its
+ * in-app notices, and the flows of opening and closing a shift. It holds no
+ * React; the screen renders `store` and calls its methods. After every wait
+ * a flow checks `disposed` (the screen has gone) before it touches state or
+ * shows anything.
+ */
+export class MainController {
+  readonly store: Store<WorkspaceState>;
+  private _disposed = false;
+  private _expirationTimer: (() => void) | null = null;
+  private readonly _shownNotifications = new Set<string>();
+  private _offResume: (() => void) | undefined;
+
+  constructor(private readonly _deps: WorkspaceDeps) {
+    this.store = new Store<WorkspaceState>({
+      currentIndex: 0,
+      userRole: 'user',
+      organization: { ...EMPTY_ORGANIZATION },
+      driver: { ...EMPTY_DRIVER },
+      activeEPL: null,
+      eplHistory: [],
+      timezone: DEFAULT_ZONE,
+      isLoading: true,
+      now: this._now(),
+    });
+  }
+
+  get state(): WorkspaceState {
+    return this.store.value;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Whether the once-a-minute check runs (it stops when a shift is closed). */
+  get timerRunning(): boolean {
+    return this._expirationTimer !== null;
+  }
+
+  /** The expiry keys already shown for the current waybill. */
+  get shownNotifications(): ReadonlySet<string> {
+    return this._shownNotifications;
+  }
+
+  /** Registers for the lifecycle, starts the first load and the expiry check. */
+  start(): void {
+    this._offResume = this._deps.lifecycle.onResume(() => {
+      if (this._disposed || this.state.isLoading) return;
+      void this._loadUserData();
+    });
+    void this._loadUserData();
+    this._startExpirationCheck();
+  }
+
+  /** The screen has gone: no more timer, lifecycle, state changes or messages. */
+  dispose(): void {
+    this._disposed = true;
+    this._offResume?.();
+    this._offResume = undefined;
+    this._stopTimer();
+  }
+
+  selectTab(index: number): void {
+    this._setState({ currentIndex: index });
+  }
+
+  get tabs(): Tab[] {
+    return tabsForRole(this.state.userRole);
+  }
+
+  // ---- loading -----------------------------------------------------------
+
+  /** Loads the profile and then the open waybill; also the dashboard's pull-to-refresh. */
+  readonly _loadUserData = async (): Promise<void> => {
+    let result: ResultMap;
+    try {
+      result = await this._deps.api.getProfile();
+    } catch (error) {
+      // Only a damaged cached profile can make the profile load throw.
+      if (this._disposed) return;
+      log(`❌ Ошибка загрузки профиля: ${errorText(error)}`);
+      this._setState({ isLoading: false });
+      return;
+    }
+    if (this._disposed) return;
+    if (!result.success) {
+      log(`❌ Ошибка загрузки профиля: ${result.message ?? ''}`);
+      this._setState({ isLoading: false });
+      return;
+    }
+    try {
+      this._applyProfile(result.data);
+    } catch (error) {
+      // A profile that cannot be read keeps the records already held; the
+      // waybill is still loaded, so that an open shift can be closed.
+      log(`❌ Ошибка применения профиля: ${errorText(error)}`);
+    }
+    log('🔄 Загрузка активного ЭПЛ с сервера...');
+    await this._loadActiveEPL();
+    if (this._disposed) return;
+    this._setState({ isLoading: false });
+    log('✅ Загрузка данных завершена');
+  };
+
+  private _applyProfile(data: unknown): void {
+    const profile = parseProfile(data);
+    const change: Partial<WorkspaceState> = {
+      organization: profile.organization,
+      driver: profile.driver,
+      userRole: profile.role,
+    };
+    if (profile.timezone !== undefined) {
+      change.timezone = profile.timezone;
+      this._deps.timezone.setTimezone(profile.timezone);
+    }
+    this._setState(change);
+  }
+
+  async _loadActiveEPL(): Promise<void> {
+    try {
+      const result = await this._deps.api.getActiveEPL();
+      if (this._disposed) return;
+      const data = result.data;
+      if (result.success && (data === undefined || data === null)) {
+        await this._deps.storage.saveActiveEPL(null);
+        if (this._disposed) return;
+        this._setState({ activeEPL: null });
+        log('ℹ️ Активный ЭПЛ отсутствует на сервере');
+      } else if (result.success) {
+        const raw = isJsonObject(data) ? data : {};
+        const id = raw['_id'] ?? raw['id'] ?? '';
+        log('📋 Парсинг данных активного ЭПЛ...');
+        log(`   _id: ${rawValue(raw['_id'])}`);
+        log(`   id: ${rawValue(raw['id'])}`);
+        log(`   Используем ID: ${rawValue(id)}`);
+        const epl = parseActiveEPL(data, this._deps.timezone);
+        this._setState({ activeEPL: epl });
+        log(`✅ Активный ЭПЛ загружен с сервера: ${epl.id}`);
+      } else {
+        log(`⚠️ Не удалось загрузить активный ЭПЛ: ${result.message ?? ''}`);
+      }
+    } catch (error) {
+      log(`❌ Ошибка при загрузке активного ЭПЛ: ${errorText(error)}`);
+    }
+  }
+
+  // ---- expiry ------------------------------------------------------------
+
+  private _startExpirationCheck(): void {
+    this._stopTimer();
+    this._expirationTimer = this._deps.clock.every(EXPIRY_CHECK_MS, () => {
+      this._checkEPLExpiration();
+      // Redraw with no change of state, so that the time left follows the clock.
+      if (!this._disposed) this._setState({});
+    });
+    this._checkEPLExpiration();
+  }
+
+  private _stopTimer(): void {
+    this._expirationTimer?.();
+    this._expirationTimer = null;
+  }
+
+  _checkEPLExpiration(): void {
+    const epl = this.state.activeEPL;
+    if (epl === null || epl.shiftStart === null) return;
+    const key = noticeFor(remainingMs(epl.shiftStart, this._now()));
+    if (key === undefined) return;
+    if (key === NoticeKey.expired) {
+      // Not recorded: it comes back at every check while the waybill stays expired.
+      this._showExpirationNotification(key);
+      return;
+    }
+    if (this._shownNotifications.has(key)) return;
+    this._showExpirationNotification(key);
+    this._shownNotifications.add(key);
+  }
+
+  _showExpirationNotification(key: NoticeKey): void {
+    if (this._disposed) return;
+    const notice = NOTICES[key];
+    this._deps.messenger.show({
+      title: notice.title,
+      text: notice.body,
+      background: notice.background,
+      duration: notice.duration,
+      ...(key === NoticeKey.expired
+        ? {
+            action: {
+              label: 'Закрыть смену',
+              onPress: () => {
+                if (!this._disposed) void this._closeShift();
+              },
+            },
+          }
+        : {}),
+    });
+  }
+
+  // ---- opening a shift ---------------------------------------------------
+
+  /** Opens a shift: the start dialog, the server's waybill, the reminders. */
+  readonly _createNewEPL = async (): Promise<void> => {
+    const { messenger, views, api, notifications } = this._deps;
+    if (this.state.activeEPL !== null) {
+      messenger.show({
+        text: 'Сначала закройте текущую смену!',
+        background: COLORS.error,
+        duration: 4000,
+      });
+      return;
+    }
+    const result = await views.startDialog(this.state.driver);
+    if (this._disposed || result === undefined) return;
+    const { odometerStart, signature, signatureType } = result;
+    if (signatureType && signature !== this.state.driver.signatureData) {
+      // The next dialog starts from the signature given now.
+      this._setState({
+        driver: { ...this.state.driver, signatureType, signatureData: signature },
+      });
+    }
+    messenger.show({ text: 'Создание ЭПЛ...', duration: 2000 });
+    const timezone = this.state.timezone;
+    const reply = await api.createEPL(odometerStart, timezone);
+    if (this._disposed) return;
+    if (!reply.success) {
+      messenger.show({
+        text: `Ошибка: ${reply.message ?? ''}`,
+        background: COLORS.error,
+        duration: 4000,
+      });
+      return;
+    }
+    let epl: EPL;
+    try {
+      epl = eplFromCreateReply(reply.data, {
+        driver: this.state.driver,
+        organization: this.state.organization,
+        signature,
+        clock: this._replyClock(),
+      });
+    } catch (error) {
+      // The server has issued the waybill but its reply cannot be read; the
+      // next load picks the waybill up from the server.
+      log(`❌ Ошибка обработки ответа createEPL: ${errorText(error)}`);
+      messenger.show({
+        text: `Ошибка обработки данных: ${errorText(error)}`,
+        background: COLORS.error,
+        duration: 4000,
+      });
+      void this._loadActiveEPL();
+      return;
+    }
+    this._shownNotifications.clear();
+    this._setState({ activeEPL: epl });
+    try {
+      await notifications.scheduleEPLExpirationNotifications(
+        epl.id,
+        epl.shiftStart ?? this._now(),
+        timezone,
+      );
+    } catch (error) {
+      log(`⚠️ Ошибка при планировании уведомлений: ${errorText(error)}`);
+    }
+    if (this._disposed) return;
+    messenger.show({
+      text: `ЭПЛ ${epl.number} создан`,
+      background: COLORS.success,
+      duration: 4000,
+    });
+  };
+
+  // ---- closing a shift ---------------------------------------------------
+
+  /** Closes the open shift after a confirmation; every early stop leaves it open. */
+  readonly _closeShift = async (): Promise<void> => {
+    const { messenger, views, api, notifications, storage } = this._deps;
+    log('🔴 _closeShift вызван');
+    const closing = this.state.activeEPL;
+    if (closing === null) {
+      log('⚠️ activeEPL == null, выход');
+      return;
+    }
+    log(`✅ activeEPL существует: ${closing.id}`);
+    const confirmed = await views.confirmCloseShift();
+    if (!confirmed) {
+      log('❌ Пользователь отменил закрытие смены');
+      return;
+    }
+
+    log('🔄 Начало процесса закрытия смены');
+    const id = closing.id;
+    const odometerEnd = closing.odometerStart + CLOSE_DISTANCE_KM;
+    log(`   EPL ID: ${id}`);
+    log(`   Odometer end: ${odometerEnd}`);
+    log('✅ Диалог закрыт');
+    if (this._disposed) {
+      log('⚠️ Экран больше не показан, закрытие смены прервано');
+      return;
+    }
+
+    const closingText = 'Закрытие смены...';
+    messenger.show({ text: closingText, duration: 2000 });
+    log(`✅ Показано сообщение "${closingText}"`);
+    log('📡 Вызов apiService.closeEPL...');
+
+    let result: ResultMap;
+    try {
+      result = await api.closeEPL(id, odometerEnd);
+      log(`📥 Получен ответ от API: ${JSON.stringify(result)}`);
+    } catch (error) {
+      log(`❌ ИСКЛЮЧЕНИЕ при вызове API: ${errorText(error)}`);
+      log(`   Stack trace: ${stackOf(error)}`);
+      if (!this._disposed) {
+        messenger.show({
+          text: `Ошибка сети: ${errorText(error)}`,
+          background: COLORS.error,
+          duration: 5000,
+        });
+      }
+      return;
+    }
+    if (!result.success) {
+      log(`❌ API вернул ошибку: ${result.message ?? ''}`);
+      if (!this._disposed) {
+        messenger.show({
+          text: `Ошибка: ${result.message ?? ''}`,
+          background: COLORS.error,
+          duration: 5000,
+        });
+      }
+      return;
+    }
+
+    log('✅ API успешно закрыл ЭПЛ');
+    log('🔄 Парсинг данных закрытого ЭПЛ...');
+    const data = result.data;
+    if (data === undefined || data === null) {
+      log('❌ ОШИБКА: result[data] is null!');
+      if (!this._disposed) {
+        messenger.show({
+          text: 'Ошибка: сервер вернул пустые данные',
+          background: COLORS.error,
+          duration: 5000,
+        });
+      }
+      return;
+    }
+    let closed: EPL;
+    try {
+      log(`   EPL Data keys: [${isJsonObject(data) ? Object.keys(data).join(', ') : ''}]`);
+      closed = eplFromCloseReply(data, closing, this._replyClock());
+      log('✅ ЭПЛ успешно распарсен');
+    } catch (error) {
+      log(`❌ ОШИБКА парсинга ЭПЛ: ${errorText(error)}`);
+      log(`   Stack trace: ${stackOf(error)}`);
+      if (!this._disposed) {
+        messenger.show({
+          text: `Ошибка обработки данных: ${errorText(error)}`,
+          background: COLORS.error,
+          duration: 5000,
+        });
+      }
+      return;
+    }
+
+    try {
+      log(`🔔 Отмена уведомлений для ЭПЛ ${id}...`);
+      await notifications.cancelEPLNotifications(id);
+      log('✅ Уведомления отменены');
+    } catch (error) {
+      log(`⚠️ Ошибка при отмене уведомлений: ${errorText(error)}`);
+    }
+
+    log('⏰ Остановка таймера проверки истечения...');
+    this._stopTimer();
+    log('✅ Таймер остановлен');
+
+    try {
+      log('💾 Очистка кеша активного ЭПЛ...');
+      await storage.saveActiveEPL(null);
+      log('✅ Кеш очищен');
+    } catch (error) {
+      log(`⚠️ Ошибка при очистке кеша: ${errorText(error)}`);
+    }
+
+    if (this._disposed) {
+      log('⚠️ Экран больше не показан, состояние не обновляется');
+      return;
+    }
+    log('🔄 Обновление состояния экрана...');
+    log(`   Текущее значение activeEPL: ${describeEPL(this.state.activeEPL)}`);
+    log('   Устанавливаем activeEPL = null');
+    const history = this.state.eplHistory;
+    const known = history.some((entry) => entry.id === closed.id);
+    const eplHistory = known ? history : [closed, ...history];
+    if (!known) log(`   ✅ Добавлен в историю: ${closed.id}`);
+    this._shownNotifications.clear();
+    this._setState({ activeEPL: null, eplHistory });
+    log('   ✅ activeEPL установлен в null');
+    log(`   ✅ История ЭПЛ: ${eplHistory.length} элементов`);
+    log('✅ Состояние экрана обновлено');
+    log(`   Новое значение activeEPL: ${describeEPL(this.state.activeEPL)}`);
+
+    if (this._disposed) {
+      log('⚠️ Экран больше не показан, сообщение не показано');
+      return;
+    }
+    const doneText = 'Смена успешно закрыта';
+    messenger.show({ text: doneText, background: COLORS.success, duration: 3000 });
+    log(`✅ Показано сообщение "${doneText}"`);
+    log('🎉 Процесс закрытия смены завершен успешно!');
+  };
+
+  // ---- navigation --------------------------------------------------------
+
+  readonly _viewEPL = (epl: EPL): void => {
+    if (this._disposed) return;
+    this._deps.views.showEPLView(epl, this.state.driver, this.state.organization);
+  };
+
+  readonly _navigateToQRScreen = (): void => {
+    const epl = this.state.activeEPL;
+    if (this._disposed || epl === null) return;
+    this._deps.views.showQRScreen(epl, this.state.driver, this.state.organization);
+  };
+
+  readonly _navigateToTimezone = (): void => {
+    if (this._disposed) return;
+    this._deps.views.showTimezone(this.state.timezone, (zoneId) => {
+      if (!this._disposed) this._setState({ timezone: zoneId });
+    });
+  };
+
+  readonly _navigateToPersonalData = (): void => {
+    if (this._disposed) return;
+    this._deps.views.showDriverData(
+      this.state.driver,
+      (driver) => {
+        if (!this._disposed) this._setState({ driver });
+      },
+      this.state.userRole,
+    );
+  };
+
+  readonly _navigateToOrganization = (): void => {
+    if (this._disposed) return;
+    this._deps.views.showOrganizationData(
+      this.state.organization,
+      (organization) => {
+        if (!this._disposed) this._setState({ organization });
+      },
+      this.state.userRole,
+    );
+  };
+
+  // ---- helpers -----------------------------------------------------------
+
+  private _now(): DateTime {
+    return this._deps.timezone.utcToLocal(this._deps.clock.now());
+  }
+
+  private _replyClock(): ReplyClock {
+    return {
+      parseAndConvertUtc: (text) => this._deps.timezone.parseAndConvertUtc(text),
+      now: () => this._now(),
+    };
+  }
+
+  /** One state change; every change also brings the clock of the time left up to date. */
+  private _setState(change: Partial<WorkspaceState>): void {
+    if (this._disposed) return;
+    this.store.set({ ...this.store.value, ...change, now: this._now() });
+  }
+}
