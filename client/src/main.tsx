@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   ApiConfig.printConfig();
   await services.authService.init();
   services.timezoneService.initialize();
+  await services.notificationService.initialize();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

@@ -1,4 +1,6 @@
+import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
+import { NotificationService } from './notification-service';
 import { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
 
@@ -10,6 +12,7 @@ import { TimeZoneService } from './timezone-service';
 
 let storageService: StorageService | undefined;
 let authService: AuthService | undefined;
+let apiService: ApiService | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -20,7 +23,15 @@ export const services = {
     authService ??= new AuthService();
     return authService;
   },
+  /** Bound to the shared auth and storage services, which reading it creates if needed. */
+  get apiService(): ApiService {
+    apiService ??= new ApiService(services.authService, services.storageService);
+    return apiService;
+  },
   get timezoneService(): TimeZoneService {
     return TimeZoneService.instance;
+  },
+  get notificationService(): NotificationService {
+    return NotificationService.instance;
   },
 };

@@ -1,0 +1,448 @@
+import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
+import { notificationsAdapter } from '../platform/notifications';
+import type {
+  NotificationChannelSpec,
+  NotificationLevel,
+  NotificationsAdapter,
+} from '../platform/notifications/types';
+import { EPL_VALIDITY_SECONDS } from '../records/epl';
+import { log } from './log';
+
+/** The place of each reminder key in the block of ten ids of one waybill. */
+export const REMINDER_INDEX: Readonly<Record<string, number>> = {
+  '3h': 0,
+  '1h': 1,
+  '30m': 2,
+  '5m': 3,
+  expired: 4,
+  '11h59m': 6,
+};
+/** The index of a key that is none of the reminders'. */
+const OTHER_KEY_INDEX = 5;
+
+/** The keys whose reminders one waybill gets, in the order they are cancelled. */
+export const REMINDER_KEYS = ['11h59m', '3h', '1h', '30m', '5m', 'expired'] as const;
+export type ReminderKey = (typeof REMINDER_KEYS)[number];
+
+export const EXPIRATION_CHANNEL_ID = 'epl_expiration';
+export const TEST_CHANNEL_ID = 'epl_test';
+
+const CHANNEL_DEFAULTS = {
+  // Android 8+ lets the channel decide how a notification interrupts; most
+  // reminders are high or maximum, so both channels are high.
+  importance: 'high',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  bypassDnd: false,
+} as const;
+
+export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
+  {
+    id: EXPIRATION_CHANNEL_ID,
+    name: 'ЭПЛ Истечение',
+    description: 'Уведомления об истечении электронных путевых листов',
+    ...CHANNEL_DEFAULTS,
+  },
+  {
+    id: TEST_CHANNEL_ID,
+    name: 'Тестовые уведомления',
+    description: 'Тестовые уведомления ЭПЛ',
+    ...CHANNEL_DEFAULTS,
+  },
+];
+
+/** The zone the service places times in when a zone id is unknown. */
+export const FALLBACK_ZONE = 'Europe/Moscow';
+export const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+interface Reminder {
+  key: ReminderKey;
+  /** Seconds before the expiry. */
+  before: number;
+  title: string;
+  body: string;
+  level: NotificationLevel;
+}
+
+/** The reminders of one waybill, in the order they are scheduled. */
+export const REMINDERS: readonly Reminder[] = [
+  {
+    key: '11h59m',
+    before: 43140,
+    title: 'ЭПЛ истекает менее чем через 12 часов',
+    body: 'Напоминаем: ваш путевой лист истечёт через ~12 часов',
+    level: 'default',
+  },
+  {
+    key: '3h',
+    before: 10800,
+    title: 'ЭПЛ истекает через 3 часа',
+    body: 'Ваш путевой лист истечёт через 3 часа',
+    level: 'default',
+  },
+  {
+    key: '1h',
+    before: 3600,
+    title: 'ЭПЛ истекает через 1 час',
+    body: 'Ваш путевой лист истечёт через 1 час',
+    level: 'high',
+  },
+  {
+    key: '30m',
+    before: 1800,
+    title: 'ЭПЛ истекает через 30 минут',
+    body: 'Внимание! Ваш путевой лист истечёт через 30 минут',
+    level: 'high',
+  },
+  {
+    key: '5m',
+    before: 300,
+    title: 'ЭПЛ истекает через 5 минут!',
+    body: 'ВНИМАНИЕ! Ваш путевой лист истечёт через 5 минут!',
+    level: 'max',
+  },
+  {
+    key: 'expired',
+    before: 0,
+    title: 'ЭПЛ истёк',
+    body: 'Ваш путевой лист истёк. Необходимо закрыть смену.',
+    level: 'max',
+  },
+];
+
+/**
+ * A signed 31-bit hash of a text: the 32-bit polynomial hash with base 31 over
+ * the UTF-16 code units (the familiar `hashCode` of Java strings), of which
+ * the low 31 bits are kept as a signed value. It uses only integer arithmetic
+ * on the text's code units, so every run on every platform gives the same
+ * value; reminders scheduled in one run are cancelled by id in a later one.
+ */
+export function stableHash31(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  }
+  return (hash << 1) >> 1;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackText(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : String(error);
+}
+
+/** A duration in seconds as hours:minutes:seconds with six decimals (12:30:00.000000). */
+function durationText(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const rest = seconds % 60;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}.000000`;
+}
+
+function timeText(time: DateTime): string {
+  return time.toISO() ?? time.toString();
+}
+
+/**
+ * System notifications that warn the driver before the open waybill expires
+ * (12 h 30 min after the shift start) and once it has expired. They are
+ * system alarms: they fire with the app closed, and only
+ * `cancelEPLNotifications` (or their firing) removes them. No operation fails
+ * to its caller; failures are written to the console.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  /** The single instance, created on first use and not yet initialised. */
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService(notificationsAdapter());
+    return NotificationService._instance;
+  }
+
+  _initialized = false;
+  private _initializing: Promise<void> | undefined;
+  /** The zone of the notifications' own wall clock, set when initialised. */
+  private _localZone: Zone = FixedOffsetZone.utcInstance;
+
+  /** Visible for tests; the app uses `instance`. `now` is the device's clock. */
+  constructor(
+    private readonly _notifications: NotificationsAdapter,
+    private readonly _now: () => DateTime = () => DateTime.now(),
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  /** One-time set-up: zone, channels, tap handler and permissions. Later calls do nothing. */
+  initialize(): Promise<void> {
+    this._initializing ??= this._initialize();
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
+    // The zone rules are the platform's own (Intl), so there is nothing to
+    // load; the notifications' local zone is Moscow whatever the phone's is.
+    this._localZone = IANAZone.create(FALLBACK_ZONE);
+    log(`✅ Timezone set to: ${this._localZone.name}`);
+    try {
+      await this._notifications.initialize({
+        defaultIcon: DEFAULT_ICON,
+        channels: NOTIFICATION_CHANNELS,
+        onTap: (payload) => log(`Notification tapped: ${payload}`),
+      });
+    } catch (error) {
+      // Without the platform's notifications the app still starts; scheduling
+      // then says on the console that nothing is scheduled.
+      log(`❌ Notification service initialization failed: ${errorText(error)}`);
+      return;
+    }
+    await this._requestPermissions();
+    this._initialized = true;
+    log('✅ Notification service initialized');
+  }
+
+  /** Asks for the permissions that reminders need; the app goes on whatever the answers. */
+  async _requestPermissions(): Promise<void> {
+    log('🔐 Requesting notification permissions...');
+    const kind = this._notifications.kind;
+    if (kind === 'ios') return;
+    const granted = await this._notifications.requestNotificationPermission();
+    log(`   POST_NOTIFICATIONS permission: ${granted ? 'GRANTED' : 'DENIED'}`);
+    // Battery optimisation and exact alarms exist only on Android.
+    if (kind !== 'android') return;
+    await this._requestBatteryOptimizationException();
+    await this._requestExactAlarmPermission();
+  }
+
+  async _requestBatteryOptimizationException(): Promise<void> {
+    try {
+      const status = await this._notifications.batteryOptimizationStatus();
+      if (status === 'denied') {
+        log('⚠️ Battery optimization exception needed. Requesting...');
+        const answer = await this._notifications.requestBatteryOptimizationExemption();
+        if (answer === 'granted') {
+          log('✅ Battery optimization exception granted');
+        } else if (answer === 'denied') {
+          log('⚠️ Battery optimization exception denied. Notifications may not work reliably.');
+        } else if (answer === 'permanentlyDenied') {
+          log('❌ Battery optimization permanently denied. Opening settings...');
+          await this._notifications.openBatteryOptimizationSettings();
+        }
+      } else if (status === 'granted') {
+        log('✅ Battery optimization exception already granted');
+      }
+    } catch (error) {
+      log(`❌ Error requesting battery optimization exception: ${errorText(error)}`);
+    }
+  }
+
+  async _requestExactAlarmPermission(): Promise<void> {
+    try {
+      if (await this._notifications.canScheduleExactNotifications()) {
+        log('✅ Exact alarm permission already granted');
+      } else {
+        log('⚠️ Exact alarm permission not granted. Opening settings...');
+        await this._notifications.requestExactAlarmPermission();
+      }
+    } catch (error) {
+      log(`⚠️ Could not check exact alarm permission: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Replaces the reminders of a waybill: the six reminders before and at its
+   * expiry (those whose time has passed are skipped), plus a confirmation now.
+   * `shiftStart` is a time in the user's zone, `timezoneId` that zone's id.
+   */
+  async scheduleEPLExpirationNotifications(
+    eplId: string,
+    shiftStart: DateTime,
+    timezoneId: string,
+  ): Promise<void> {
+    if (!this._initialized) {
+      log('');
+      log('❌❌❌ УВЕДОМЛЕНИЯ НЕ БУДУТ ЗАПЛАНИРОВАНЫ! ❌❌❌');
+      log(`   Причина: web=${false}, initialized=${this._initialized}`);
+      log('❌'.repeat(25));
+      log('');
+      return;
+    }
+    const expiration = shiftStart.plus({ seconds: EPL_VALIDITY_SECONDS });
+    const now = this._now();
+    log(`📅 Scheduling notifications for EPL ${eplId}`);
+    log(`   Shift start: ${timeText(shiftStart)}`);
+    log(`   Valid duration: ${durationText(EPL_VALIDITY_SECONDS)}`);
+    log(`   Expiration: ${timeText(expiration)}`);
+    log(`   Current time: ${timeText(now)}`);
+    log(`   Timezone: ${timezoneId}`);
+
+    await this.cancelEPLNotifications(eplId);
+
+    log('🔐 Повторная проверка разрешений перед планированием...');
+    await this._requestPermissions();
+    log('✅ Проверка разрешений завершена');
+
+    await this.showImmediateNotification(eplId);
+
+    for (const reminder of REMINDERS) {
+      await this._scheduleNotification(
+        now,
+        reminder.title,
+        reminder.body,
+        this._getNotificationId(eplId, reminder.key),
+        reminder.level,
+        reminder.level,
+        eplId,
+        expiration.minus({ seconds: reminder.before }),
+        timezoneId,
+      );
+    }
+    log(`✅ Scheduled ${5} notifications for EPL ${eplId}`);
+    await this.debugPrintPendingNotifications();
+  }
+
+  /** Schedules one reminder on the expiry channel, or skips it when its time has passed. */
+  async _scheduleNotification(
+    now: DateTime,
+    title: string,
+    body: string,
+    id: number,
+    importance: NotificationLevel,
+    priority: NotificationLevel,
+    payload: string,
+    scheduledTime: DateTime,
+    timezoneId: string,
+  ): Promise<void> {
+    const untilMs = scheduledTime.toMillis() - now.toMillis();
+    const minutes = Math.trunc(untilMs / 60000);
+    log('⏰ Scheduling notification:');
+    log(`   ID: ${id}`);
+    log(`   Title: ${title}`);
+    log(`   Scheduled: ${timeText(scheduledTime)}`);
+    log(`   Now: ${timeText(now)}`);
+    log(`   Time until: ${minutes} minutes (${Math.trunc(untilMs / 1000)} seconds)`);
+    if (untilMs < 0) {
+      log('⏭️ SKIPPED: notification time has passed');
+      return;
+    }
+    try {
+      const zoned = this._convertToTZDateTime(scheduledTime, timezoneId);
+      log(`   TZ DateTime: ${timeText(zoned)}`);
+      await this._notifications.schedule({
+        id,
+        title,
+        body,
+        channelId: EXPIRATION_CHANNEL_ID,
+        importance,
+        priority,
+        ticker: title,
+        payload,
+        at: zoned.toJSDate(),
+      });
+      log(`✅ SUCCESS: Notification scheduled for ${minutes} minutes from now`);
+    } catch (error) {
+      log(`❌ FAILED to schedule notification: ${errorText(error)}`);
+      log(`   Stack trace: ${stackText(error)}`);
+    }
+  }
+
+  /**
+   * The same moment on the wall clock of the named zone, or of Moscow when the
+   * zone is unknown. The moment itself is always kept: a reminder must fire at
+   * its real time even when the user's zone id cannot be resolved (the times
+   * then arrive on the UTC wall clock, and re-reading their fields as Moscow
+   * time would move every reminder three hours earlier).
+   */
+  _convertToTZDateTime(time: DateTime, timezoneId: string): DateTime {
+    let zone: Zone = IANAZone.create(timezoneId);
+    if (!zone.isValid) {
+      log(
+        `❌ Error getting timezone location: Location with the name "${timezoneId}" doesn't exist, falling back to local`,
+      );
+      zone = this._localZone;
+    }
+    const zoned = time.setZone(zone);
+    log(`   DEBUG: Local DateTime: ${timeText(time)}`);
+    log(`   DEBUG: TZ DateTime: ${timeText(zoned)}`);
+    const fromNow = Math.trunc((zoned.toMillis() - this._now().toMillis()) / 1000);
+    log(`   DEBUG: Разница: ${fromNow} секунд от текущего момента`);
+    return zoned;
+  }
+
+  /** Shows the confirmation that the reminders are set, at once. */
+  async showImmediateNotification(eplId: string): Promise<void> {
+    if (!this._initialized) return;
+    try {
+      await this._notifications.show({
+        id: this._now().toMillis() % 100000,
+        title: '✅ ЭПЛ создан успешно!',
+        body: 'Вы получите напоминания за 3ч, 1ч, 30мин и 5мин до истечения.',
+        channelId: TEST_CHANNEL_ID,
+        importance: 'high',
+        priority: 'high',
+        payload: eplId,
+      });
+    } catch (error) {
+      log(`❌ Failed to show notification: ${errorText(error)}`);
+    }
+  }
+
+  /** Cancels the six reminders of a waybill (the confirmation stays in the shade). */
+  async cancelEPLNotifications(eplId: string): Promise<void> {
+    if (!this._initialized) return;
+    try {
+      for (const key of REMINDER_KEYS) {
+        try {
+          await this._notifications.cancel(this._getNotificationId(eplId, key));
+        } catch (error) {
+          log(`⚠️ Failed to cancel notification ${key}: ${errorText(error)}`);
+        }
+      }
+      log(`🗑️ Cancelled notifications for EPL ${eplId}`);
+    } catch (error) {
+      log(`⚠️ Error cancelling notifications: ${errorText(error)} (continuing anyway)`);
+    }
+  }
+
+  /** Writes the pending notifications to the console. */
+  async debugPrintPendingNotifications(): Promise<void> {
+    if (!this._initialized) {
+      log(`⚠️ Cannot get pending notifications: web=${false}, initialized=${this._initialized}`);
+      return;
+    }
+    try {
+      const pending = await this._notifications.pending();
+      log('📋 СПИСОК ВСЕХ ЗАПЛАНИРОВАННЫХ УВЕДОМЛЕНИЙ:');
+      log(`   Всего запланировано: ${pending.length}`);
+      if (pending.length === 0) {
+        log('   ❌ НЕТ ЗАПЛАНИРОВАННЫХ УВЕДОМЛЕНИЙ!');
+        log('   Возможные причины:');
+        log('   1. Уведомления не были запланированы');
+        log('   2. Нет разрешений на уведомления');
+        log('   3. Уведомления были отменены');
+      }
+      pending.forEach((entry, index) => {
+        log(`   [${index + 1}] ID: ${entry.id}`);
+        log(`       Title: ${entry.title}`);
+        log(`       Body: ${entry.body}`);
+        log(`       Payload: ${entry.payload}`);
+        log('');
+      });
+    } catch (error) {
+      log(`❌ Ошибка при получении списка уведомлений: ${errorText(error)}`);
+      log(`   Stack trace: ${stackText(error)}`);
+    }
+  }
+
+  /** The id of a waybill's reminder: ten consecutive ids per waybill, one place per key. */
+  _getNotificationId(eplId: string, key: string): number {
+    const index =
+      (Object.hasOwn(REMINDER_INDEX, key) ? REMINDER_INDEX[key] : undefined) ?? OTHER_KEY_INDEX;
+    return (Math.abs(stableHash31(eplId)) % 100000) * 10 + index;
+  }
+}
