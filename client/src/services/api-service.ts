@@ -1,5 +1,9 @@
-import type { JsonObject } from '../records/json';
-import { isJsonObject } from '../records/json';
+import { ApiConfig } from '../config/api-config';
+import { eplToMap } from '../records/cache-form';
+import { isJsonObject, type JsonObject } from '../records/json';
+import type { AuthService } from './auth-service';
+import { log } from './log';
+import type { StorageService } from './storage-service';
 
 /*
  * The transport shared by every server operation (these here and the sign-in
@@ -186,4 +190,605 @@ export function messageOf(envelope: JsonObject, fallback: string): string {
 /** The result of a failed exchange. */
 export function networkError(error: unknown): ApiFailure {
   return { success: false, message: NETWORK_ERROR_PREFIX + failureText(error) };
+}
+
+/** Joins an identifier taken from outside into a path as exactly one segment. */
+export function pathSegment(id: string): string {
+  // "." and ".." would be resolved away by the URL parser even when
+  // percent-encoded, and so would change which endpoint is called.
+  if (id === '.' || id === '..') throw new TypeError(`"${id}" is not a valid identifier`);
+  return encodeURIComponent(id);
+}
+
+/** Writes a JSON value into a console line the way the server sent it. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The standard time limit of an operation. */
+const DEFAULT_TIMEOUT_MS = 10_000;
+/** The shorter limit of the two loads behind the workspace, which fall back to the cache. */
+const LOAD_TIMEOUT_MS = 5_000;
+
+/** The fixed values a new waybill is requested with. */
+export const EPL_DEFAULTS = {
+  osago: 'XKTB518209364170052',
+  medicalOperator: 'Лебедева Марина Олеговна',
+  technicalOperator: 'Дорохин Павел Ильич',
+} as const;
+
+/** The texts of `closeEPL`, which has failure texts of its own. */
+export const CLOSE_EPL_MESSAGES = {
+  htmlReply: 'Сервер недоступен. Проверьте подключение к интернету и попробуйте позже.',
+  badJson: 'Ошибка обработки ответа сервера',
+  networkPrefix: 'Ошибка сети: ',
+  fallback: 'Failed to close EPL',
+} as const;
+
+/** One request of the standard pattern. */
+interface Call {
+  method: 'GET' | 'POST' | 'PUT';
+  /** The path after the base address, identifiers already encoded. */
+  path: string;
+  body?: unknown;
+  timeoutMs?: number;
+  expected?: number;
+  fallback: string;
+  /** False for the one request that carries no headers at all. */
+  authenticated?: boolean;
+}
+
+/**
+ * The client of the server's REST interface: one method per operation. Each
+ * builds its request, checks the reply, keeps the local store in step and
+ * completes with a result map; transport failures, time-outs, bodies that are
+ * not JSON and values of the wrong type become "success" false. Only a broken
+ * local store while `getProfile` or `getActiveEPL` reads its cached copy can
+ * make an operation throw.
+ */
+export class ApiService {
+  private readonly _auth: AuthService;
+  private readonly _storage: StorageService;
+  private readonly _baseUrl: string;
+
+  /**
+   * @param authService gives the headers of each request
+   * @param storageService the local store kept in step with the server
+   * @param baseUrl the REST base address; the build's own unless given
+   */
+  constructor(
+    authService: AuthService,
+    storageService: StorageService,
+    baseUrl: string = ApiConfig.baseUrl,
+  ) {
+    this._auth = authService;
+    this._storage = storageService;
+    this._baseUrl = baseUrl;
+  }
+
+  // ---- Driver operations ----
+
+  /** The user's profile; caches it, and answers from the cache when the server cannot be reached. */
+  async getProfile(): Promise<ApiResult> {
+    try {
+      return await this._standard(
+        {
+          method: 'GET',
+          path: '/profile',
+          timeoutMs: LOAD_TIMEOUT_MS,
+          fallback: 'Failed to get profile',
+        },
+        async (data) => {
+          if (!isJsonObject(data)) throw new TypeError('The profile in the reply is not an object');
+          await this._storage.saveUserProfile(data);
+        },
+      );
+    } catch (error) {
+      const cached = await this._storage.getUserProfile();
+      if (cached === null) return networkError(error);
+      return { success: true, data: cached, fromCache: true };
+    }
+  }
+
+  /**
+   * The open waybill, or "data" null when none is open. A fresh answer
+   * replaces or removes the cached waybill; when the server cannot be reached
+   * the cached one is answered in cache form.
+   */
+  async getActiveEPL(): Promise<ApiResult> {
+    log('🌐 getActiveEPL API вызов');
+    try {
+      const reply = await exchange(
+        this._url('/epl/active'),
+        { method: 'GET', headers: this._auth.getAuthHeaders() },
+        { timeoutMs: LOAD_TIMEOUT_MS },
+      );
+      const envelope = decodeEnvelope(reply.body);
+      const data = envelope['data'];
+      const hasData = data !== undefined && data !== null;
+      log(`📥 getActiveEPL ответ: success=${shown(envelope['success'])}, has data=${hasData}`);
+      if (hasData) {
+        if (!isJsonObject(data)) throw new TypeError('The waybill in the reply is not an object');
+        log(`   EPL _id: ${shown(data['_id'])}`);
+        log(`   EPL id: ${shown(data['id'])}`);
+      }
+      if (reply.status === 200 && successOf(envelope)) {
+        if (!hasData) {
+          await this._storage.saveActiveEPL(null);
+        } else {
+          const cacheForm = eplToMap(data);
+          log(`   Сохраняем в кеш с ID: ${shown(cacheForm.id)}`);
+          await this._storage.saveActiveEPL(cacheForm);
+        }
+        return { success: true, data: hasData ? data : null };
+      }
+      return { success: false, message: messageOf(envelope, 'Failed to get active EPL') };
+    } catch (error) {
+      log(`❌ Ошибка getActiveEPL: ${failureText(error)}`);
+      const cached = await this._storage.getActiveEPL();
+      if (cached === null) return networkError(error);
+      log(`📦 Загружаем из кеша, ID: ${shown(cached['id'])}`);
+      return { success: true, data: cached, fromCache: true };
+    }
+  }
+
+  /** Opens a shift: the server issues the waybill, which becomes the cached active one. */
+  async createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult> {
+    return this._guarded(() =>
+      this._standard(
+        {
+          method: 'POST',
+          path: '/epl',
+          body: {
+            odometerStart,
+            osago: EPL_DEFAULTS.osago,
+            permitNumber: null,
+            medicalOperator: EPL_DEFAULTS.medicalOperator,
+            medicalLicense: null,
+            technicalOperator: EPL_DEFAULTS.technicalOperator,
+            technicalLicense: null,
+            timezone,
+          },
+          expected: 201,
+          fallback: 'Failed to create EPL',
+        },
+        async (data) => {
+          await this._storage.saveActiveEPL(eplToMap(data));
+        },
+      ),
+    );
+  }
+
+  /**
+   * Closes the shift's waybill. On success the cached waybill is removed and
+   * the closed one added to the stored history. Its failures have Russian
+   * texts of their own, and every step is traced on the console.
+   */
+  async closeEPL(id: string, odometerEnd: number): Promise<ApiResult> {
+    log('🌐 closeEPL API вызов');
+    try {
+      const url = this._url(`/epl/${pathSegment(id)}/close`);
+      log(`   URL: ${url}`);
+      log(`   EPL ID: ${id}`);
+      log(`   Odometer End: ${odometerEnd}`);
+      const reply = await exchange(
+        url,
+        {
+          method: 'PUT',
+          headers: this._auth.getAuthHeaders(),
+          body: JSON.stringify({ odometerEnd }),
+        },
+        { timeoutMs: DEFAULT_TIMEOUT_MS },
+      );
+      log('📥 Получен ответ');
+      log(`   Status Code: ${reply.status}`);
+      log(`   Body (первые 200 символов): ${reply.body.slice(0, 200)}`);
+      const trimmed = reply.body.trim();
+      if (trimmed.startsWith('<!DOCTYPE') || trimmed.startsWith('<html')) {
+        log('❌ ОШИБКА: Сервер вернул HTML вместо JSON');
+        log('   Проверьте:');
+        log('   1. Запущен ли бэкенд сервер');
+        log(`   2. Правильность URL: ${url}`);
+        log('   3. Доступность сервера');
+        return { success: false, message: CLOSE_EPL_MESSAGES.htmlReply };
+      }
+      let envelope: JsonObject;
+      try {
+        envelope = decodeEnvelope(reply.body);
+      } catch (error) {
+        log(`❌ ОШИБКА парсинга JSON: ${failureText(error)}`);
+        log(`   Response body: ${reply.body}`);
+        return { success: false, message: CLOSE_EPL_MESSAGES.badJson };
+      }
+      log('✅ JSON успешно распарсен');
+      if (reply.status === 200 && successOf(envelope)) {
+        log('✅ ЭПЛ успешно закрыт на сервере');
+        const data = envelope['data'];
+        await this._storage.saveActiveEPL(null);
+        await this._storage.addToEPLHistory(eplToMap(data));
+        return { success: true, data: data ?? null };
+      }
+      const message = messageOf(envelope, CLOSE_EPL_MESSAGES.fallback);
+      log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
+      return { success: false, message };
+    } catch (error) {
+      log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
+      log(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      return { success: false, message: CLOSE_EPL_MESSAGES.networkPrefix + failureText(error) };
+    }
+  }
+
+  /** The public form of a waybill for its public page; sent without any headers, signed in or not. */
+  async getPublicEPL(publicId: string): Promise<ApiResult> {
+    return this._guarded(() =>
+      this._standard({
+        method: 'GET',
+        path: `/epl/public/${pathSegment(publicId)}`,
+        fallback: 'EPL not found',
+        authenticated: false,
+      }),
+    );
+  }
+
+  /** Saves the driver's own data; "inn" is always sent empty, a null value as null. */
+  async updateDriver(
+    fullName: string | null,
+    phone: string | null,
+    licenseNumber: string | null,
+    snils: string | null,
+    email: string | null,
+    carBrand: string | null,
+    carPlate: string | null,
+    documentId: string | null,
+    citizenship: string | null,
+    vehicleLicenseQR: string | null,
+  ): Promise<ApiResult> {
+    return this._profileUpdate(
+      '/profile/driver',
+      {
+        fullName,
+        phone,
+        licenseNumber,
+        snils,
+        inn: '',
+        email,
+        carBrand,
+        carPlate,
+        documentId,
+        citizenship,
+        vehicleLicenseQR,
+      },
+      'Failed to update driver',
+      (data) => ['driver', data],
+    );
+  }
+
+  /** Saves the carrier organization's data. */
+  async updateOrganization(
+    name: string,
+    address: string,
+    inn: string,
+    phone: string,
+    ogrn: string,
+  ): Promise<ApiResult> {
+    return this._profileUpdate(
+      '/profile/organization',
+      { name, address, inn, phone, ogrn },
+      'Failed to update organization',
+      (data) => ['organization', data],
+    );
+  }
+
+  /** Saves the driver's signature ("text" or "drawing" with its data). */
+  async updateSignature(signatureData: string, signatureType: string): Promise<ApiResult> {
+    return this._profileUpdate(
+      '/profile/signature',
+      { type: signatureType, data: signatureData },
+      'Failed to update signature',
+      (data) => ['driver', data],
+    );
+  }
+
+  /** Saves the user's time zone. */
+  async updateTimezone(timezone: string): Promise<ApiResult> {
+    return this._profileUpdate(
+      '/profile/timezone',
+      { timezone },
+      'Failed to update timezone',
+      () => ['timezone', timezone],
+    );
+  }
+
+  // ---- Administrator operations ----
+
+  /** Every user, for the admin console. */
+  async getAdminUsers(): Promise<ApiResult> {
+    return this._staff({ method: 'GET', path: '/admin/users', fallback: 'Failed to get users' });
+  }
+
+  /** The service's counters. */
+  async getAdminStats(): Promise<ApiResult> {
+    return this._staff({ method: 'GET', path: '/admin/stats', fallback: 'Failed to get stats' });
+  }
+
+  /** Sets a user's password; success is read from the body alone. */
+  async adminSetPassword(userId: string, password: string): Promise<PasswordResult> {
+    return this._setPassword('/admin/users/:id/password', userId, password);
+  }
+
+  /** Switches a user between active and blocked. */
+  async toggleUserActive(userId: string): Promise<ApiResult> {
+    return this._staff(
+      { method: 'PUT', path: '/admin/users/:id/toggle-active', fallback: 'Failed to toggle user' },
+      userId,
+    );
+  }
+
+  /** Sets the registry link of a user's vehicle. */
+  async updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/admin/users/:id/vehicle-license-qr',
+        body: { vehicleLicenseQR },
+        fallback: 'Failed to update QR',
+      },
+      userId,
+    );
+  }
+
+  /** Gives a user another role. */
+  async updateUserRole(userId: string, role: string): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/admin/users/:id/role',
+        body: { role },
+        fallback: 'Failed to update role',
+      },
+      userId,
+    );
+  }
+
+  // ---- Operator operations on users ----
+
+  /** The drivers list, filtered by `search` when it is given and not empty. */
+  async getOperatorUsers(search?: string | null): Promise<ApiResult> {
+    const query = search ? `?search=${encodeURIComponent(search)}` : '';
+    return this._staff({
+      method: 'GET',
+      path: `/operator/users${query}`,
+      fallback: 'Failed to get users',
+    });
+  }
+
+  /** One user's data: an object with "organization" and "driver". */
+  async getOperatorUser(userId: string): Promise<ApiResult> {
+    return this._staff(
+      { method: 'GET', path: '/operator/users/:id', fallback: 'Failed to get user' },
+      userId,
+    );
+  }
+
+  /** Saves a driver's data for him; "inn" is always sent empty. */
+  async operatorUpdateDriver(
+    userId: string,
+    fullName: string,
+    phone: string,
+    licenseNumber: string,
+    snils: string,
+    email: string,
+    carBrand: string,
+    carPlate: string,
+    documentId: string,
+    citizenship: string,
+    vehicleLicenseQR: string,
+  ): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/operator/users/:id/driver',
+        body: {
+          fullName,
+          phone,
+          licenseNumber,
+          snils,
+          inn: '',
+          email,
+          carBrand,
+          carPlate,
+          vehicleLicenseQR,
+          documentId,
+          citizenship,
+        },
+        fallback: 'Failed to update driver',
+      },
+      userId,
+    );
+  }
+
+  /** Saves a driver's signature for him. */
+  async operatorUpdateSignature(
+    userId: string,
+    signatureData: string,
+    signatureType: string,
+  ): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/operator/users/:id/signature',
+        body: { type: signatureType, data: signatureData },
+        fallback: 'Failed to update signature',
+      },
+      userId,
+    );
+  }
+
+  /** Saves a driver's organization for him. */
+  async operatorUpdateOrganization(
+    userId: string,
+    name: string,
+    address: string,
+    inn: string,
+    phone: string,
+    ogrn: string,
+  ): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/operator/users/:id/organization',
+        body: { name, address, inn, phone, ogrn },
+        fallback: 'Failed to update organization',
+      },
+      userId,
+    );
+  }
+
+  /** Sets a driver's password; success is read from the body alone. */
+  async operatorSetPassword(userId: string, password: string): Promise<PasswordResult> {
+    return this._setPassword('/operator/users/:id/password', userId, password);
+  }
+
+  // ---- Operator operations on chat-bot applications ----
+
+  /** The applications in one state ("pending", "approved" or "rejected"). */
+  async getBotApplications(status: string): Promise<ApiResult> {
+    return this._staff({
+      method: 'GET',
+      path: `/operator/bot-applications?status=${encodeURIComponent(status)}`,
+      fallback: 'Error',
+    });
+  }
+
+  /** Approves an application. */
+  async approveBotApplication(applicationId: string): Promise<ApiResult> {
+    return this._staff(
+      { method: 'PUT', path: '/operator/bot-applications/:id/approve', fallback: 'Error' },
+      applicationId,
+    );
+  }
+
+  /** Rejects an application with a reason. */
+  async rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/operator/bot-applications/:id/reject',
+        body: { reason },
+        fallback: 'Error',
+      },
+      applicationId,
+    );
+  }
+
+  /** Sets the vehicle's registry link on an application. */
+  async updateBotApplicationQR(
+    applicationId: string,
+    vehicleLicenseQR: string,
+  ): Promise<ApiResult> {
+    return this._staff(
+      {
+        method: 'PUT',
+        path: '/operator/bot-applications/:id/qr',
+        body: { vehicleLicenseQR },
+        fallback: 'Error',
+      },
+      applicationId,
+    );
+  }
+
+  // ---- The standard pattern ----
+
+  private _url(path: string): string {
+    return this._baseUrl + path;
+  }
+
+  /**
+   * One exchange of the standard pattern. Success needs the expected status
+   * and "success" true; then `onSuccess` keeps the store in step. A refusal
+   * yields the server's message or the fallback. Failures of the exchange,
+   * of the decoding and of the store are thrown, for the caller to report or
+   * to answer from the cache.
+   */
+  private async _standard(
+    call: Call,
+    onSuccess?: (data: unknown) => Promise<void>,
+  ): Promise<ApiResult> {
+    const init: RequestInit = { method: call.method };
+    if (call.authenticated !== false) init.headers = this._auth.getAuthHeaders();
+    if (call.body !== undefined) init.body = JSON.stringify(call.body);
+    const reply = await exchange(this._url(call.path), init, {
+      timeoutMs: call.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    });
+    const envelope = decodeEnvelope(reply.body);
+    if (reply.status === (call.expected ?? 200) && successOf(envelope)) {
+      const data = envelope['data'] ?? null;
+      await onSuccess?.(data);
+      return { success: true, data };
+    }
+    return { success: false, message: messageOf(envelope, call.fallback) };
+  }
+
+  /** Turns every failure of `work` into the network-error result. */
+  private async _guarded<T extends ApiResult | PasswordResult>(
+    work: () => Promise<T>,
+  ): Promise<T | ApiFailure> {
+    try {
+      return await work();
+    } catch (error) {
+      return networkError(error);
+    }
+  }
+
+  /** A staff operation: the standard pattern with `:id` replaced by the encoded id. */
+  private async _staff(call: Call, id?: string): Promise<ApiResult> {
+    return this._guarded(() =>
+      this._standard(
+        id === undefined ? call : { ...call, path: call.path.replace(':id', pathSegment(id)) },
+      ),
+    );
+  }
+
+  /**
+   * A profile update: on success one key of the cached profile is replaced
+   * (when a profile is cached) and the profile saved back, which also
+   * rewrites "last_sync".
+   */
+  private async _profileUpdate(
+    path: string,
+    body: JsonObject,
+    fallback: string,
+    merge: (data: unknown) => [key: string, value: unknown],
+  ): Promise<ApiResult> {
+    return this._guarded(() =>
+      this._standard({ method: 'PUT', path, body, fallback }, async (data) => {
+        const profile = await this._storage.getUserProfile();
+        if (profile === null) return;
+        const [key, value] = merge(data);
+        profile[key] = value;
+        await this._storage.saveUserProfile(profile);
+      }),
+    );
+  }
+
+  /** The two password operations: the status is not looked at, only "success" equal to true. */
+  private async _setPassword(
+    pathPattern: string,
+    id: string,
+    password: string,
+  ): Promise<PasswordResult> {
+    return this._guarded(async (): Promise<PasswordResult> => {
+      const reply = await exchange(
+        this._url(pathPattern.replace(':id', pathSegment(id))),
+        { method: 'PUT', headers: this._auth.getAuthHeaders(), body: JSON.stringify({ password }) },
+        { timeoutMs: DEFAULT_TIMEOUT_MS },
+      );
+      const body = decodeJson(reply.body);
+      const envelope = isJsonObject(body) ? body : {};
+      if (envelope['success'] === true) return { success: true };
+      const message = envelope['message'];
+      return { success: false, message: typeof message === 'string' ? message : 'Ошибка' };
+    });
+  }
 }
