@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import diagnostics from 'node:diagnostics_channel';
 
 /*
  * A real HTTP server on 127.0.0.1 that a test scripts route by route, so the
@@ -69,8 +70,20 @@ export function text(
   return { status, headers: { 'Content-Type': contentType }, body };
 }
 
-function wait(ms: number | undefined): Promise<void> {
-  return ms ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+/**
+ * Resolves when Node's fetch next receives a response head. A test with fake
+ * timers waits for it before moving the clock past the client's time limit,
+ * since the head travels over a real socket while the fake clock stands still.
+ */
+export function nextResponseHead(): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      diagnostics.unsubscribe('undici:request:headers', listener);
+      // The fetch promise settles a few turns after the head is parsed.
+      setImmediate(resolve);
+    };
+    diagnostics.subscribe('undici:request:headers', listener);
+  });
 }
 
 export class TestServer {
@@ -78,6 +91,8 @@ export class TestServer {
   readonly requests: RecordedRequest[] = [];
   private readonly _routes = new Map<string, Handler>();
   private readonly _sockets = new Set<Socket>();
+  private _sleeping = 0;
+  private readonly _sleepListeners: (() => void)[] = [];
 
   private readonly _server: Server;
   private _origin = '';
@@ -143,10 +158,28 @@ export class TestServer {
     return this.requests[0]!;
   }
 
+  /**
+   * Resolves once the server is waiting out a scripted delay, so that a test
+   * with fake timers moves the clock only after the request has arrived.
+   */
+  sleeping(): Promise<void> {
+    if (this._sleeping > 0) return Promise.resolve();
+    return new Promise((resolve) => this._sleepListeners.push(resolve));
+  }
+
   /** Stops the server and drops any connection still open. */
   async close(): Promise<void> {
     for (const socket of this._sockets) socket.destroy();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private async _wait(ms: number | undefined): Promise<void> {
+    if (!ms) return;
+    this._sleeping++;
+    const done = new Promise<void>((resolve) => setTimeout(resolve, ms));
+    for (const listener of this._sleepListeners.splice(0)) listener();
+    await done;
+    this._sleeping--;
   }
 
   private async _answer(request: RecordedRequest, res: ServerResponse): Promise<void> {
@@ -159,14 +192,14 @@ export class TestServer {
           success: false,
           message: `No scripted route for ${request.method} ${request.rawPath}`,
         });
-    await wait(reply.headAfterMs);
+    await this._wait(reply.headAfterMs);
     if (res.destroyed) return;
     res.writeHead(reply.status ?? 200, reply.headers ?? {});
     if (reply.pieces) {
       // Written at once, the head goes out before the first wait.
       res.flushHeaders();
       for (const piece of reply.pieces) {
-        await wait(piece.afterMs);
+        await this._wait(piece.afterMs);
         if (res.destroyed) return;
         res.write(piece.text);
       }
