@@ -1,0 +1,5 @@
+/** The family under which the documents' three Roboto faces are registered. */
+export const DOCUMENT_FONT = 'Roboto';
+
+/** The weights that pick the Regular, Bold and Light faces of `DOCUMENT_FONT`. */
+export const FONT_WEIGHT = { regular: 400, bold: 700, light: 300 } as const;

@@ -1,0 +1,349 @@
+import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
+import type { ReactNode } from 'react';
+import { DOCUMENT_FONT, FONT_WEIGHT } from './document-fonts';
+import { formatDate, formatTime } from './formats';
+import type { MedicalDocumentInput } from './medical-document-input';
+import { QrCode } from './qr-code';
+
+/*
+ * The medical-check document of the public medical page: one A4 page that
+ * states admission and prints the examination beside fixed norms. All sizes
+ * are points.
+ */
+
+const GREEN = '#4CAF50';
+const LABEL_GREY = '#616161';
+const PANEL_GREY = '#BDBDBD';
+const HEADER_GREY = '#EEEEEE';
+const FOOTER_GREY = '#9E9E9E';
+const BLACK = '#000000';
+const PAGE_MARGIN = 20;
+
+const bold = { fontWeight: FONT_WEIGHT.bold } as const;
+const light = { fontWeight: FONT_WEIGHT.light } as const;
+
+function Gap({ size, across = false }: { size: number; across?: boolean }) {
+  return <View style={across ? { width: size } : { height: size }} />;
+}
+
+function T({
+  size,
+  weight,
+  color,
+  align,
+  children,
+}: {
+  size: number;
+  weight?: 'bold' | 'light';
+  color?: string;
+  align?: 'left' | 'center' | 'right';
+  children: ReactNode;
+}) {
+  return (
+    <Text
+      style={{
+        fontSize: size,
+        ...(weight === 'bold' ? bold : weight === 'light' ? light : {}),
+        ...(color ? { color } : {}),
+        ...(align ? { textAlign: align } : {}),
+      }}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** One label-and-value row: a grey label in a fixed cell, the value in bold beside it. */
+export function _buildInfoRowPdf(label: string, value: string, valueColor?: string) {
+  return (
+    <View
+      key={label}
+      style={{ flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 }}
+    >
+      <View style={{ width: 120 }}>
+        <T size={10} color={LABEL_GREY}>
+          {label}
+        </T>
+      </View>
+      <View style={{ flex: 1 }}>
+        <T size={10} weight="bold" color={valueColor ?? BLACK}>
+          {value}
+        </T>
+      </View>
+    </View>
+  );
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <View>
+      <T size={9} weight="bold">
+        {heading}
+      </T>
+      <Divider />
+      {children}
+    </View>
+  );
+}
+
+function Divider() {
+  return (
+    <View style={{ height: 6, justifyContent: 'center' }}>
+      <View style={{ height: 1, backgroundColor: BLACK }} />
+    </View>
+  );
+}
+
+const COLUMN_SHARES = [3, 2.5, 2] as const;
+const CELL_LINE = { borderColor: BLACK, borderStyle: 'solid' } as const;
+
+function ResultsTable({ input }: { input: MedicalDocumentInput }) {
+  const rows: readonly (readonly [string, string, string])[] = [
+    [
+      'Артериальное давление',
+      `${input.bloodPressureSystolic}/${input.bloodPressureDiastolic} мм рт.ст.`,
+      '110-130/70-85',
+    ],
+    ['Алкотестер', `${input.alcoholTest.toFixed(2)} промилле`, '0.00'],
+    ['Температура тела', `${input.temperature.toFixed(1)} °C`, '36.0-37.0'],
+    ['Общее самочувствие', input.healthStatus, '-'],
+  ];
+  const row = (cells: readonly [string, string, string], header: boolean, index: number) => (
+    <View
+      key={index}
+      style={{
+        flexDirection: 'row',
+        ...CELL_LINE,
+        borderTopWidth: index === 0 ? 0 : 0.5,
+        ...(header ? { backgroundColor: HEADER_GREY } : {}),
+      }}
+    >
+      {cells.map((text, column) => (
+        <View
+          key={column}
+          style={{
+            flex: COLUMN_SHARES[column],
+            padding: 4,
+            ...CELL_LINE,
+            borderLeftWidth: column === 0 ? 0 : 0.5,
+          }}
+        >
+          <T
+            size={8}
+            weight={header || column === 1 ? 'bold' : undefined}
+            align={column === 0 ? 'left' : 'center'}
+          >
+            {text}
+          </T>
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <View style={{ ...CELL_LINE, borderWidth: 0.5 }}>
+      {row(['Показатель', 'Результат', 'Норма'], true, 0)}
+      {rows.map((cells, index) => row(cells, false, index + 1))}
+    </View>
+  );
+}
+
+function Panels({ input }: { input: MedicalDocumentInput }) {
+  const { driver, organization } = input;
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+      <View style={{ flex: 1, ...CELL_LINE, borderWidth: 0.5, padding: 10 }}>
+        <Section heading="ДАННЫЕ ПУТЕВОГО ЛИСТА">
+          {_buildInfoRowPdf('Номер ЭПЛ:', input.number)}
+          {_buildInfoRowPdf('Дата:', formatDate(input.date))}
+        </Section>
+        <Gap size={6} />
+        <Section heading="ДАННЫЕ ВОДИТЕЛЯ">
+          {_buildInfoRowPdf('ФИО:', driver.fullName)}
+          {_buildInfoRowPdf('Удостоверение:', driver.licenseNumber)}
+          {_buildInfoRowPdf('СНИЛС:', driver.snils)}
+        </Section>
+        <Gap size={6} />
+        <Section heading="ТРАНСПОРТНОЕ СРЕДСТВО">
+          {_buildInfoRowPdf('Марка:', driver.carBrand)}
+          {_buildInfoRowPdf('Гос. номер:', driver.carPlate)}
+        </Section>
+        <Gap size={6} />
+        <Section heading="ОРГАНИЗАЦИЯ">
+          {_buildInfoRowPdf('Название:', organization.name)}
+          {organization.address !== '' ? _buildInfoRowPdf('Адрес:', organization.address) : null}
+          {organization.inn !== '' ? _buildInfoRowPdf('ИНН:', organization.inn) : null}
+        </Section>
+      </View>
+      <Gap size={10} across />
+      <View
+        style={{
+          flex: 1,
+          borderColor: PANEL_GREY,
+          borderStyle: 'solid',
+          borderWidth: 1,
+          padding: 10,
+        }}
+      >
+        <T size={9} weight="bold">
+          РЕЗУЛЬТАТЫ ОСМОТРА
+        </T>
+        <Gap size={6} />
+        <ResultsTable input={input} />
+        <Gap size={8} />
+        <Section heading="МЕДИЦИНСКИЙ ОСМОТР">
+          {_buildInfoRowPdf('Дата:', formatDate(input.checkTime))}
+          {_buildInfoRowPdf('Время:', formatTime(input.checkTime))}
+          {_buildInfoRowPdf('Лицензия:', input.license)}
+          {_buildInfoRowPdf('Результат:', 'ДОПУЩЕН', GREEN)}
+        </Section>
+      </View>
+    </View>
+  );
+}
+
+function Conclusion({ input, stamp }: { input: MedicalDocumentInput; stamp: string }) {
+  return (
+    <View
+      style={{
+        ...CELL_LINE,
+        borderWidth: 0.5,
+        padding: 10,
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      <View style={{ flex: 3 }}>
+        <T size={9} weight="bold">
+          ПРОШЕЛ ПРЕДРЕЙСОВЫЙ МЕДИЦИНСКИЙ ОСМОТР
+        </T>
+        <T size={9} weight="bold">
+          К ИСПОЛНЕНИЮ ТРУДОВЫХ ОБЯЗАННОСТЕЙ ДОПУЩЕН
+        </T>
+        <Gap size={6} />
+        <T size={7}>{`Лицензия: ${input.license}`}</T>
+        <Gap size={4} />
+        <T
+          size={8}
+        >{`Дата: ${formatDate(input.checkTime)}  Время: ${formatTime(input.checkTime)}`}</T>
+      </View>
+      <Gap size={8} across />
+      <View style={{ width: 180, height: 90, position: 'relative' }}>
+        <Image
+          src={stamp}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            bottom: 0,
+            objectFit: 'contain',
+          }}
+        />
+        <View
+          style={{
+            position: 'absolute',
+            left: 4,
+            top: 4,
+            right: 0,
+            bottom: 0,
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+          }}
+        >
+          <T size={9} weight="light" align="center">
+            Медоператор
+          </T>
+          <T size={8} weight="light" align="center">
+            {input.operatorName}
+          </T>
+          <Gap size={1} />
+          <T size={5} align="center">
+            {input.fingerprint}
+          </T>
+          <Gap size={1} />
+          <T size={5} align="center">
+            {`Действителен с ${input.validFrom} по ${input.validUntil}`}
+          </T>
+          <Gap size={30} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function LinkBox({ input }: { input: MedicalDocumentInput }) {
+  return (
+    <View
+      style={{
+        alignSelf: 'center',
+        alignItems: 'center',
+        ...CELL_LINE,
+        borderWidth: 0.5,
+        borderRadius: 6,
+        padding: 10,
+      }}
+    >
+      <T size={9} weight="bold">
+        ПОЛНЫЙ ЭЛЕКТРОННЫЙ ПУТЕВОЙ ЛИСТ
+      </T>
+      <Gap size={6} />
+      <QrCode text={input.publicQrText} style={{ width: 100, height: 100 }} />
+      <Gap size={4} />
+      <T size={7} color={LABEL_GREY}>
+        Отсканируйте для просмотра полного ЭПЛ
+      </T>
+    </View>
+  );
+}
+
+/** The medical-check document as a one-page document. */
+export function MedicalDocument({ input, stamp }: { input: MedicalDocumentInput; stamp: string }) {
+  return (
+    <Document
+      title={`МЕДИЦИНСКИЙ ОСМОТР ${input.number}`}
+      creator="ЭПЛ"
+      producer="ЭПЛ"
+      language="ru"
+    >
+      <Page
+        size="A4"
+        orientation="portrait"
+        style={{ padding: PAGE_MARGIN, fontFamily: DOCUMENT_FONT, fontWeight: FONT_WEIGHT.regular }}
+      >
+        <T size={16} weight="bold" align="center">
+          ПРЕДРЕЙСОВЫЙ МЕДИЦИНСКИЙ ОСМОТР
+        </T>
+        <Gap size={12} />
+        <View
+          style={{
+            borderColor: GREEN,
+            borderStyle: 'solid',
+            borderWidth: 2,
+            borderRadius: 6,
+            paddingHorizontal: 16,
+            paddingVertical: 12,
+            alignItems: 'center',
+          }}
+        >
+          <T size={20} weight="bold" color={GREEN} align="center">
+            ДОПУЩЕН К РАБОТЕ
+          </T>
+          <Gap size={4} />
+          <T size={10} color={GREEN} align="center">
+            Медицинский осмотр пройден успешно
+          </T>
+        </View>
+        <Gap size={12} />
+        <Panels input={input} />
+        <Gap size={12} />
+        <Conclusion input={input} stamp={stamp} />
+        <Gap size={12} />
+        <LinkBox input={input} />
+        <View style={{ flexGrow: 1 }} />
+        <T size={8} color={FOOTER_GREY} align="center">
+          Документ сформирован автоматически системой ЭПЛ
+        </T>
+      </Page>
+    </Document>
+  );
+}

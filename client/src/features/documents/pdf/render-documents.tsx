@@ -1,0 +1,71 @@
+import { Font, pdf } from '@react-pdf/renderer';
+import { bytesToBase64, readDocumentAsset, type DocumentAsset } from './document-assets';
+import { DOCUMENT_FONT, FONT_WEIGHT } from './document-fonts';
+import { MedicalDocument } from './medical-document';
+import type { MedicalDocumentInput } from './medical-document-input';
+import { signatureImageSource } from './signature-image';
+import { WaybillForm } from './waybill-form';
+import type { WaybillFormInput } from './waybill-form-input';
+
+/*
+ * The part of the documents that needs the PDF builder. It is loaded by
+ * dynamic import from build-pdf.ts, so the app's first screen never pays for
+ * the builder or the fonts.
+ */
+
+async function dataUrl(asset: DocumentAsset, mime: string): Promise<string> {
+  return `data:${mime};base64,${bytesToBase64(await readDocumentAsset(asset))}`;
+}
+
+/**
+ * The fonts and the stamp picture, read once and kept for the life of the
+ * process: they are the same for every document, and reading and parsing the
+ * three faces is most of the cost of the first document. A failed read is
+ * forgotten, so that the next document tries again.
+ */
+let resources: Promise<{ stamp: string }> | null = null;
+
+async function loadResources(): Promise<{ stamp: string }> {
+  // The faces are obtained one after another, Regular first.
+  const regular = await dataUrl('regular', 'font/ttf');
+  const boldFace = await dataUrl('bold', 'font/ttf');
+  const lightFace = await dataUrl('light', 'font/ttf');
+  const stamp = await dataUrl('stamp', 'image/png');
+  Font.register({
+    family: DOCUMENT_FONT,
+    fonts: [
+      { src: regular, fontWeight: FONT_WEIGHT.regular },
+      { src: boldFace, fontWeight: FONT_WEIGHT.bold },
+      { src: lightFace, fontWeight: FONT_WEIGHT.light },
+    ],
+  });
+  // Russian words are not hyphenated on these forms; a line breaks between words.
+  Font.registerHyphenationCallback((word) => [word]);
+  return { stamp };
+}
+
+function documentResources(): Promise<{ stamp: string }> {
+  resources ??= loadResources().catch((error: unknown) => {
+    resources = null;
+    throw error;
+  });
+  return resources;
+}
+
+async function toBytes(document: NonNullable<Parameters<typeof pdf>[0]>): Promise<Uint8Array> {
+  const blob = await pdf(document).toBlob();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export async function renderWaybillForm(input: WaybillFormInput): Promise<Uint8Array> {
+  const { stamp } = await documentResources();
+  const { signatureType, signatureData } = input.driver;
+  const signatureImage =
+    signatureData !== '' && signatureType !== 'text' ? signatureImageSource(signatureData) : null;
+  return toBytes(<WaybillForm input={input} resources={{ stamp, signatureImage }} />);
+}
+
+export async function renderMedicalDocument(input: MedicalDocumentInput): Promise<Uint8Array> {
+  const { stamp } = await documentResources();
+  return toBytes(<MedicalDocument input={input} stamp={stamp} />);
+}
