@@ -132,8 +132,14 @@ export class MainController {
     return this._shownNotifications;
   }
 
-  /** Registers for the lifecycle, starts the first load and the expiry check. */
+  /**
+   * Registers for the lifecycle, starts the first load and the expiry check.
+   * A view mounted twice in development starts the controller again after
+   * disposing it.
+   */
   start(): void {
+    this._disposed = false;
+    this._offResume?.();
     this._offResume = this._deps.lifecycle.onResume(() => {
       if (this._disposed || this.state.isLoading) return;
       void this._loadUserData();

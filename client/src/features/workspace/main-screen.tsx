@@ -1,5 +1,199 @@
-import { NamedScreen } from '../../ui/named-screen';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import ManageAccountsOutlinedIcon from '@mui/icons-material/ManageAccountsOutlined';
+import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
+import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
+import { COLORS } from '../../app/theme';
+import { ui } from '../../app/ui-services';
+import { appEvents } from '../../platform/app-events';
+import { services } from '../../services/instances';
+import { TopBar } from '../../ui/top-bar';
+import { SupportScreen } from '../support/support-screen';
+import { HomeScreen } from './home-screen';
+import { MainController, Tab, type WorkspaceState } from './main-controller';
+import { workspaceViews, type SignaturePageOpener } from './workspace-views';
+import type { WorkspaceClock, WorkspaceDeps } from './workspace-ports';
 
-export function MainScreen() {
-  return <NamedScreen name="MainScreen" />;
+const TAB_LOOK: Record<Tab, { label: string; icon: ReactNode; selected: ReactNode }> = {
+  home: { label: 'Главная', icon: <HomeOutlinedIcon />, selected: <HomeIcon /> },
+  medical: {
+    label: 'Медосмотр',
+    icon: <MedicalServicesOutlinedIcon />,
+    selected: <MedicalServicesIcon />,
+  },
+  support: {
+    label: 'Поддержка',
+    icon: <SupportAgentOutlinedIcon />,
+    selected: <SupportAgentIcon />,
+  },
+  operators: {
+    label: 'Операторы',
+    icon: <ManageAccountsOutlinedIcon />,
+    selected: <ManageAccountsIcon />,
+  },
+  admin: {
+    label: 'Админ',
+    icon: <AdminPanelSettingsOutlinedIcon />,
+    selected: <AdminPanelSettingsIcon />,
+  },
+};
+
+const systemClock: WorkspaceClock = {
+  now: () => new Date(),
+  every: (ms, tick) => {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+};
+
+/** The signature page is not part of the app yet; the dialog then keeps its signature. */
+const noSignaturePage: SignaturePageOpener = async () => {
+  ui().messenger.show({ text: 'Функция в разработке', duration: 2000 });
+  return undefined;
+};
+
+/** The workspace's services over the app's own instances. */
+export function appWorkspaceDeps(
+  openSignatureScreen: SignaturePageOpener = noSignaturePage,
+): WorkspaceDeps {
+  return {
+    api: services.apiService,
+    storage: services.storageService,
+    timezone: services.timezoneService,
+    notifications: services.notificationService,
+    clock: systemClock,
+    lifecycle: appEvents(),
+    messenger: ui().messenger,
+    views: workspaceViews(ui(), openSignatureScreen),
+  };
+}
+
+/** A tab whose page is not part of the app yet. */
+function EmptyTab({ title }: { title: string }) {
+  return <TopBar title={title} back={false} />;
+}
+
+/**
+ * The workspace of a signed-in user: the dashboard and the other tabs by
+ * role, over one controller that lives as long as the screen.
+ */
+export function MainScreen({ deps }: { deps?: () => WorkspaceDeps }) {
+  const [controller] = useState(() => new MainController((deps ?? appWorkspaceDeps)()));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return <Workspace controller={controller} />;
+}
+
+function Loading() {
+  return (
+    <Box
+      data-testid="workspace-loading"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: '100dvh',
+      }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function Workspace({ controller }: { controller: MainController }) {
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getSnapshot);
+  if (state.isLoading) return <Loading />;
+  const tabs = controller.tabs;
+  const index = Math.min(state.currentIndex, tabs.length - 1);
+  return (
+    <Box
+      data-testid="workspace"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, i) => (
+          // Every tab page stays mounted, so its state survives switching tabs.
+          <Box
+            key={tab}
+            data-tab={tab}
+            aria-hidden={i === index ? undefined : true}
+            sx={{
+              display: i === index ? 'flex' : 'none',
+              flexDirection: 'column',
+              height: '100%',
+              overflowY: tab === Tab.home ? 'hidden' : 'auto',
+            }}
+          >
+            <TabPage tab={tab} controller={controller} state={state} />
+          </Box>
+        ))}
+      </Box>
+      <Paper elevation={6} square sx={{ flexShrink: 0 }}>
+        <BottomNavigation
+          showLabels
+          value={index}
+          onChange={(_event, value: number) => controller.selectTab(value)}
+          sx={{ '& .Mui-selected': { color: COLORS.teal } }}
+        >
+          {tabs.map((tab, i) => (
+            <BottomNavigationAction
+              key={tab}
+              label={TAB_LOOK[tab].label}
+              icon={i === index ? TAB_LOOK[tab].selected : TAB_LOOK[tab].icon}
+              sx={{ minWidth: 0, px: 0.5 }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+function TabPage({
+  tab,
+  controller,
+  state,
+}: {
+  tab: Tab;
+  controller: MainController;
+  state: WorkspaceState;
+}) {
+  switch (tab) {
+    case Tab.home:
+      return (
+        <HomeScreen
+          organization={state.organization}
+          driver={state.driver}
+          activeEPL={state.activeEPL}
+          history={state.eplHistory}
+          now={state.now}
+          onOrganizationTap={controller._navigateToOrganization}
+          onPersonalDataTap={controller._navigateToPersonalData}
+          onTimezoneTap={controller._navigateToTimezone}
+          onCloseShift={() => void controller._closeShift()}
+          onCreateEPL={() => void controller._createNewEPL()}
+          onShowQR={controller._navigateToQRScreen}
+          onViewEPL={controller._viewEPL}
+          onRefresh={controller._loadUserData}
+        />
+      );
+    case Tab.support:
+      return <SupportScreen />;
+    default:
+      return <EmptyTab title={TAB_LOOK[tab].label} />;
+  }
 }

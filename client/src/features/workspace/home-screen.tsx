@@ -1,0 +1,367 @@
+import type { ReactNode } from 'react';
+import type { DateTime } from 'luxon';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import BusinessIcon from '@mui/icons-material/Business';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DescriptionIcon from '@mui/icons-material/Description';
+import ErrorIcon from '@mui/icons-material/Error';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import InfoIcon from '@mui/icons-material/Info';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import StopIcon from '@mui/icons-material/Stop';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import WarningIcon from '@mui/icons-material/Warning';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { COLORS } from '../../app/theme';
+import { ApiConfig } from '../../config/api-config';
+import type { Driver } from '../../records/driver';
+import type { EPL } from '../../records/epl';
+import type { Organization } from '../../records/organization';
+import { AMBER, FramedRow, LIGHT_AMBER } from '../../ui/framed-row';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { QrCodeView } from '../../ui/qr-code-view';
+import { StatusBadge } from '../../ui/status-badge';
+import { expiryOf, remainingMs } from './expiry';
+import {
+  isDriverComplete,
+  isOrgComplete,
+  missingFields,
+  timeLeftBand,
+  type BandIcon,
+} from './home-model';
+
+const GREY = '#757575';
+const PALE_TEAL = '#E0F2F1';
+
+export interface HomeScreenProps {
+  organization: Organization;
+  driver: Driver;
+  activeEPL: EPL | null;
+  /** Waybills closed while the workspace lives, newest first. */
+  history: readonly EPL[];
+  /** The user's clock at the last redraw. */
+  now: DateTime;
+  onOrganizationTap: () => void;
+  onPersonalDataTap: () => void;
+  onTimezoneTap: () => void;
+  onCreateEPL: () => void;
+  onCloseShift: () => void;
+  onShowQR: () => void;
+  onViewEPL: (epl: EPL) => void;
+  onRefresh: () => Promise<void>;
+}
+
+/** The public page address that a waybill's QR code holds. */
+export function publicAddress(epl: EPL): string {
+  return `${ApiConfig.publicUrl}/${epl.publicId}`;
+}
+
+/**
+ * The driver's dashboard, the first tab of the workspace: who is signed in,
+ * whether the profile allows opening a shift, the open waybill with its time
+ * left, and the last closed waybill. It holds no state; every action calls
+ * back into the workspace.
+ */
+export function HomeScreen(props: HomeScreenProps) {
+  const { organization, driver, activeEPL, history } = props;
+  const missing = missingFields(organization, driver);
+  const previous = history[0];
+  return (
+    <PullToRefresh onRefresh={props.onRefresh}>
+      <Box sx={{ p: 2, pb: 4 }}>
+        <Stack
+          direction="row"
+          spacing={0.75}
+          sx={{ alignItems: 'center', color: COLORS.secondaryText }}
+        >
+          <BusinessIcon sx={{ fontSize: 16 }} />
+          <Typography
+            data-testid="organization-name"
+            sx={{ fontSize: 13, color: COLORS.secondaryText }}
+          >
+            {organization.name}
+          </Typography>
+        </Stack>
+        <Typography
+          component="h1"
+          sx={{
+            fontSize: 28,
+            fontWeight: 700,
+            color: COLORS.darkText,
+            mt: 0.5,
+            mb: 2.5,
+            lineHeight: 1.2,
+          }}
+        >
+          {driver.fullName}
+        </Typography>
+
+        <Stack spacing={1.5}>
+          <FramedRow
+            label="Данные организации"
+            status={isOrgComplete(organization) ? 'complete' : 'incomplete'}
+            onClick={props.onOrganizationTap}
+          />
+          <FramedRow
+            label="Персональные данные"
+            status={isDriverComplete(driver) ? 'complete' : 'incomplete'}
+            onClick={props.onPersonalDataTap}
+          />
+          <FramedRow label="Часовой пояс" onClick={props.onTimezoneTap} />
+        </Stack>
+
+        <Box sx={{ mt: 3 }}>
+          {activeEPL === null ? (
+            <NoWaybill missing={missing} onCreateEPL={props.onCreateEPL} />
+          ) : (
+            <>
+              <SectionHeading>Текущий ЭПЛ</SectionHeading>
+              <ActiveEPLCard {...props} epl={activeEPL} />
+            </>
+          )}
+        </Box>
+
+        {previous && (
+          <Box sx={{ mt: 3 }}>
+            <SectionHeading>Предыдущий ЭПЛ</SectionHeading>
+            <PreviousEPLCard
+              epl={previous}
+              driver={driver}
+              onView={() => props.onViewEPL(previous)}
+            />
+          </Box>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ fontSize: 18, fontWeight: 700, color: COLORS.darkText, mb: 1.5 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function NoWaybill({ missing, onCreateEPL }: { missing: string[]; onCreateEPL: () => void }) {
+  return (
+    <>
+      <SectionHeading>Нет активного ЭПЛ</SectionHeading>
+      {missing.length > 0 && (
+        <Box
+          data-testid="missing-fields"
+          sx={{
+            bgcolor: LIGHT_AMBER,
+            border: `1.5px solid ${AMBER}`,
+            borderRadius: 3,
+            p: 2,
+            mb: 2,
+          }}
+        >
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
+            <InfoOutlinedIcon sx={{ color: AMBER }} />
+            <Typography sx={{ fontWeight: 700, color: COLORS.darkText, fontSize: 15 }}>
+              Заполните профиль для создания ЭПЛ
+            </Typography>
+          </Stack>
+          {missing.map((label) => (
+            <Typography
+              key={label}
+              component="div"
+              sx={{ fontSize: 14, color: COLORS.darkText, py: 0.25 }}
+            >
+              <Box component="span" sx={{ color: AMBER, fontWeight: 700 }}>
+                {'• '}
+              </Box>
+              {label}
+            </Typography>
+          ))}
+        </Box>
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={missing.length > 0}
+        onClick={onCreateEPL}
+        sx={{ '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#9E9E9E', boxShadow: 'none' } }}
+      >
+        Создать ЭПЛ
+      </Button>
+    </>
+  );
+}
+
+function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
+  const { epl, driver, now } = props;
+  return (
+    <Box
+      data-testid="active-epl-card"
+      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${COLORS.fieldBorder}`, borderRadius: 4, p: 2 }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <DescriptionIcon sx={{ color: COLORS.teal, fontSize: 32 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: COLORS.teal, fontSize: 17 }}>
+            {epl.number}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: COLORS.secondaryText }}>
+            {driver.fullName}
+          </Typography>
+        </Box>
+        <Box sx={{ bgcolor: PALE_TEAL, borderRadius: 2, p: 0.75, lineHeight: 0 }}>
+          <QrCodeView text={publicAddress(epl)} size={50} />
+        </Box>
+      </Stack>
+      <Box sx={{ mt: 2 }}>
+        <TimeLeftIndicator epl={epl} now={now} />
+      </Box>
+      <Stack spacing={1.5} sx={{ mt: 2 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<VisibilityIcon />}
+          onClick={props.onShowQR}
+          sx={{ py: 1.5, borderRadius: 3, borderColor: COLORS.teal, color: COLORS.teal }}
+        >
+          Просмотр ЭПЛ
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<StopIcon />}
+          onClick={props.onCloseShift}
+          sx={{
+            bgcolor: COLORS.error,
+            '&:hover': { bgcolor: '#C62828' },
+          }}
+        >
+          Закрыть смену
+        </Button>
+      </Stack>
+      <Stack
+        direction="row"
+        spacing={0.75}
+        sx={{ mt: 1.5, justifyContent: 'center', alignItems: 'center' }}
+      >
+        <InfoIcon sx={{ color: COLORS.error, fontSize: 16 }} />
+        <Typography sx={{ color: COLORS.error, fontSize: 13 }}>
+          Не забудьте закрыть смену!
+        </Typography>
+      </Stack>
+    </Box>
+  );
+}
+
+const BAND_ICONS: Record<BandIcon, typeof CheckCircleIcon> = {
+  check: CheckCircleIcon,
+  info: InfoIcon,
+  warning: WarningIcon,
+  amber: WarningAmberIcon,
+  error: ErrorOutlineIcon,
+};
+
+/** The time left before the waybill expires, coloured by urgency. */
+export function TimeLeftIndicator({ epl, now }: { epl: EPL | null; now: DateTime }) {
+  if (epl === null || epl.shiftStart === null) return null;
+  const remaining = remainingMs(epl.shiftStart, now);
+  if (remaining < 0) {
+    return (
+      <Box
+        data-testid="time-left"
+        sx={{
+          bgcolor: '#FFEBEE',
+          border: `2px solid ${COLORS.error}`,
+          borderRadius: 3,
+          p: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <ErrorIcon sx={{ color: COLORS.error, fontSize: 32 }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, color: COLORS.error, fontSize: 16 }}>
+            ЭПЛ истек!
+          </Typography>
+          <Typography sx={{ color: COLORS.error, fontSize: 13 }}>Закройте смену</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  const band = timeLeftBand(remaining);
+  const Icon = BAND_ICONS[band.icon];
+  return (
+    <Box
+      data-testid="time-left"
+      data-band={band.label}
+      sx={{
+        bgcolor: `${band.color}1A`,
+        border: `1.5px solid ${band.color}`,
+        borderRadius: 3,
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        color: band.color,
+      }}
+    >
+      <Icon sx={{ fontSize: 32 }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'inherit' }}>
+          {band.label}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: 'inherit' }}>
+          {`Осталось: ${band.hours}ч ${band.minutes}м`}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: 'inherit' }}>
+          {`Истекает в ${expiryOf(epl.shiftStart).toFormat('HH:mm')}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function PreviousEPLCard({
+  epl,
+  driver,
+  onView,
+}: {
+  epl: EPL;
+  driver: Driver;
+  onView: () => void;
+}) {
+  return (
+    <Box
+      data-testid="previous-epl-card"
+      sx={{ bgcolor: '#FAFAFA', border: '1px solid #BDBDBD', borderRadius: 4, p: 2 }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <HistoryIcon sx={{ color: GREY, fontSize: 30 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: GREY, fontSize: 16 }}>{epl.number}</Typography>
+          <Typography sx={{ fontSize: 13, color: COLORS.secondaryText }}>
+            {driver.fullName}
+          </Typography>
+        </Box>
+        <StatusBadge label="Закрыт" color={GREY} />
+      </Stack>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<VisibilityIcon />}
+        onClick={onView}
+        sx={{ mt: 2, py: 1.25, borderRadius: 3, borderColor: '#9E9E9E', color: GREY }}
+      >
+        Просмотр
+      </Button>
+    </Box>
+  );
+}
