@@ -19,7 +19,9 @@ import { ui } from '../../app/ui-services';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
 import { TopBar } from '../../ui/top-bar';
+import { SignatureScreen } from '../signature/signature-screen';
 import { SupportScreen } from '../support/support-screen';
+import type { SignatureValue } from './epl-start-dialog';
 import { HomeScreen } from './home-screen';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
 import { workspaceViews, type SignaturePageOpener } from './workspace-views';
@@ -57,15 +59,23 @@ const systemClock: WorkspaceClock = {
   },
 };
 
-/** The signature page is not part of the app yet; the dialog then keeps its signature. */
-const noSignaturePage: SignaturePageOpener = async () => {
-  ui().messenger.show({ text: 'Функция в разработке', duration: 2000 });
-  return undefined;
-};
+/**
+ * Opens the signature page over the start dialog. With no save callback the
+ * page saves the signature to the profile itself, then returns it.
+ */
+const openSignaturePage: SignaturePageOpener = (type, data) =>
+  ui().pages.push<SignatureValue>(
+    <SignatureScreen
+      apiService={services.apiService}
+      initialSignatureType={type}
+      initialSignatureData={data}
+    />,
+    'SignatureScreen',
+  );
 
 /** The workspace's services over the app's own instances. */
 export function appWorkspaceDeps(
-  openSignatureScreen: SignaturePageOpener = noSignaturePage,
+  openSignatureScreen: SignaturePageOpener = openSignaturePage,
 ): WorkspaceDeps {
   return {
     api: services.apiService,

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHost } from '../../app/app-host';
+import { freshUiServices, setUiServices, type UiServices } from '../../app/ui-services';
+import { MainScreen } from './main-screen';
+import { COMPLETE_PROFILE, serverEPL, workspaceHarness } from './workspace-fakes';
+import { workspaceViews } from './workspace-views';
+
+vi.mock('../support/support-screen', () => ({ SupportScreen: () => <div>support page</div> }));
+
+let ui: UiServices;
+beforeEach(() => {
+  ui = freshUiServices();
+  setUiServices(ui);
+  render(<AppHost services={ui} />);
+});
+
+/** The workspace over fakes, with the real dialogs of the app. */
+function open(setup: (h: ReturnType<typeof workspaceHarness>) => void) {
+  const h = workspaceHarness();
+  setup(h);
+  const deps = () => ({
+    api: h.api,
+    storage: h.storage,
+    timezone: h.timezone,
+    notifications: h.notifications,
+    clock: h.clock,
+    lifecycle: h.lifecycle,
+    messenger: ui.messenger,
+    views: workspaceViews(ui, async () => undefined),
+  });
+  act(() => void ui.pages.push(<MainScreen deps={deps} />, 'MainScreen'));
+  return h;
+}
+
+describe('MainScreen', () => {
+  it('shows a spinner until the profile has loaded, then the tabs of the role', async () => {
+    let release: () => void = () => {};
+    open((h) => {
+      h.answers.profile = [
+        new Promise((resolve) => {
+          release = () => resolve({ success: true, data: { ...COMPLETE_PROFILE, role: 'admin' } });
+        }),
+      ];
+    });
+    expect(screen.getByTestId('workspace-loading')).toBeInTheDocument();
+    await act(async () => release());
+    const nav = await screen.findByRole('button', { name: 'Главная' });
+    const labels = within(nav.parentElement as HTMLElement)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(labels).toEqual(['Главная', 'Медосмотр', 'Поддержка', 'Операторы', 'Админ']);
+  });
+
+  it('keeps the dashboard mounted while another tab is shown', async () => {
+    open(() => {});
+    const name = await screen.findByText('Петров Иван Сергеевич');
+    fireEvent.click(screen.getByRole('button', { name: 'Поддержка' }));
+    expect(screen.getByText('support page')).toBeVisible();
+    expect(name).not.toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
+    expect(name).toBeVisible();
+  });
+
+  it('closes a shift from the card after the confirmation', async () => {
+    const h = open((h) => {
+      h.answers.active = [{ success: true, data: serverEPL(60) }];
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Закрыть смену' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Закрыть' }));
+    expect(await screen.findByText('Предыдущий ЭПЛ')).toBeInTheDocument();
+    expect(screen.getByText('Нет активного ЭПЛ')).toBeInTheDocument();
+    expect(h.api.closeEPL).toHaveBeenCalledWith('w1', 12150);
+  });
+});
