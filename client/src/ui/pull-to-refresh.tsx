@@ -13,6 +13,8 @@ interface PullToRefreshProps {
   /** Runs on a pull past the threshold; the indicator stays until it completes. */
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  /** The colour of the whole area, also under short content. */
+  background?: string;
 }
 
 /**
@@ -21,7 +23,7 @@ interface PullToRefreshProps {
  * is shorter than the area, since the pull is tracked by hand rather than by
  * the browser's overscroll.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, background }: PullToRefreshProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -115,6 +117,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         height: '100%',
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
+        bgcolor: background,
       }}
     >
       {shown && (

@@ -71,7 +71,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const missing = missingFields(organization, driver);
   const previous = history[0];
   return (
-    <PullToRefresh onRefresh={props.onRefresh}>
+    <PullToRefresh onRefresh={props.onRefresh} background="#FFFFFF">
       <Box sx={{ p: 2, pb: 4 }}>
         <Stack
           direction="row"
