@@ -200,6 +200,15 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
+/**
+ * A console line with the held token cut out. The server never has a reason
+ * to send the token back, but a faulty one that echoes it in a body must not
+ * get it into the device's log.
+ */
+export function hideToken(line: string, token: string | null): string {
+  return token ? line.split(token).join('[token]') : line;
+}
+
 /** Writes a JSON value into a console line the way the server sent it. */
 function shown(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -297,7 +306,7 @@ export class ApiService {
    * the cached one is answered in cache form.
    */
   async getActiveEPL(): Promise<ApiResult> {
-    log('🌐 getActiveEPL API вызов');
+    this._log('🌐 getActiveEPL API вызов');
     try {
       const reply = await exchange(
         this._url('/epl/active'),
@@ -307,28 +316,30 @@ export class ApiService {
       const envelope = decodeEnvelope(reply.body);
       const data = envelope['data'];
       const hasData = data !== undefined && data !== null;
-      log(`📥 getActiveEPL ответ: success=${shown(envelope['success'])}, has data=${hasData}`);
+      this._log(
+        `📥 getActiveEPL ответ: success=${shown(envelope['success'])}, has data=${hasData}`,
+      );
       if (hasData) {
         if (!isJsonObject(data)) throw new TypeError('The waybill in the reply is not an object');
-        log(`   EPL _id: ${shown(data['_id'])}`);
-        log(`   EPL id: ${shown(data['id'])}`);
+        this._log(`   EPL _id: ${shown(data['_id'])}`);
+        this._log(`   EPL id: ${shown(data['id'])}`);
       }
       if (reply.status === 200 && successOf(envelope)) {
         if (!hasData) {
           await this._storage.saveActiveEPL(null);
         } else {
           const cacheForm = eplToMap(data);
-          log(`   Сохраняем в кеш с ID: ${shown(cacheForm.id)}`);
+          this._log(`   Сохраняем в кеш с ID: ${shown(cacheForm.id)}`);
           await this._storage.saveActiveEPL(cacheForm);
         }
         return { success: true, data: hasData ? data : null };
       }
       return { success: false, message: messageOf(envelope, 'Failed to get active EPL') };
     } catch (error) {
-      log(`❌ Ошибка getActiveEPL: ${failureText(error)}`);
+      this._log(`❌ Ошибка getActiveEPL: ${failureText(error)}`);
       const cached = await this._storage.getActiveEPL();
       if (cached === null) return networkError(error);
-      log(`📦 Загружаем из кеша, ID: ${shown(cached['id'])}`);
+      this._log(`📦 Загружаем из кеша, ID: ${shown(cached['id'])}`);
       return { success: true, data: cached, fromCache: true };
     }
   }
@@ -366,12 +377,12 @@ export class ApiService {
    * texts of their own, and every step is traced on the console.
    */
   async closeEPL(id: string, odometerEnd: number): Promise<ApiResult> {
-    log('🌐 closeEPL API вызов');
+    this._log('🌐 closeEPL API вызов');
     try {
       const url = this._url(`/epl/${pathSegment(id)}/close`);
-      log(`   URL: ${url}`);
-      log(`   EPL ID: ${id}`);
-      log(`   Odometer End: ${odometerEnd}`);
+      this._log(`   URL: ${url}`);
+      this._log(`   EPL ID: ${id}`);
+      this._log(`   Odometer End: ${odometerEnd}`);
       const reply = await exchange(
         url,
         {
@@ -381,40 +392,42 @@ export class ApiService {
         },
         { timeoutMs: DEFAULT_TIMEOUT_MS },
       );
-      log('📥 Получен ответ');
-      log(`   Status Code: ${reply.status}`);
-      log(`   Body (первые 200 символов): ${reply.body.slice(0, 200)}`);
+      this._log('📥 Получен ответ');
+      this._log(`   Status Code: ${reply.status}`);
+      // The token is cut out before the cut at 200, so no part of it can show.
+      const shownBody = hideToken(reply.body, this._auth.token);
+      this._log(`   Body (первые 200 символов): ${shownBody.slice(0, 200)}`);
       const trimmed = reply.body.trim();
       if (trimmed.startsWith('<!DOCTYPE') || trimmed.startsWith('<html')) {
-        log('❌ ОШИБКА: Сервер вернул HTML вместо JSON');
-        log('   Проверьте:');
-        log('   1. Запущен ли бэкенд сервер');
-        log(`   2. Правильность URL: ${url}`);
-        log('   3. Доступность сервера');
+        this._log('❌ ОШИБКА: Сервер вернул HTML вместо JSON');
+        this._log('   Проверьте:');
+        this._log('   1. Запущен ли бэкенд сервер');
+        this._log(`   2. Правильность URL: ${url}`);
+        this._log('   3. Доступность сервера');
         return { success: false, message: CLOSE_EPL_MESSAGES.htmlReply };
       }
       let envelope: JsonObject;
       try {
         envelope = decodeEnvelope(reply.body);
       } catch (error) {
-        log(`❌ ОШИБКА парсинга JSON: ${failureText(error)}`);
-        log(`   Response body: ${reply.body}`);
+        this._log(`❌ ОШИБКА парсинга JSON: ${failureText(error)}`);
+        this._log(`   Response body: ${reply.body}`);
         return { success: false, message: CLOSE_EPL_MESSAGES.badJson };
       }
-      log('✅ JSON успешно распарсен');
+      this._log('✅ JSON успешно распарсен');
       if (reply.status === 200 && successOf(envelope)) {
-        log('✅ ЭПЛ успешно закрыт на сервере');
+        this._log('✅ ЭПЛ успешно закрыт на сервере');
         const data = envelope['data'];
         await this._storage.saveActiveEPL(null);
         await this._storage.addToEPLHistory(eplToMap(data));
         return { success: true, data: data ?? null };
       }
       const message = messageOf(envelope, CLOSE_EPL_MESSAGES.fallback);
-      log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
+      this._log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
       return { success: false, message };
     } catch (error) {
-      log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
-      log(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this._log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
+      this._log(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       return { success: false, message: CLOSE_EPL_MESSAGES.networkPrefix + failureText(error) };
     }
   }
@@ -699,6 +712,11 @@ export class ApiService {
   }
 
   // ---- The standard pattern ----
+
+  /** Writes a trace line without the token. */
+  private _log(line: string): void {
+    log(hideToken(line, this._auth.token));
+  }
 
   private _url(path: string): string {
     return this._baseUrl + path;

@@ -6,6 +6,7 @@ import {
   decodeEnvelope,
   exchange,
   failureText,
+  hideToken,
   messageOf,
   networkError,
   NETWORK_ERROR_PREFIX,
@@ -63,7 +64,7 @@ function bodyForLog(body: string, heldToken: string | null): string {
     // A broken JSON body may still carry a token pair; it is cut out whole.
     text = body.replace(/"token"\s*:\s*"(?:[^"\\]|\\.)*("|$)/g, '');
   }
-  return heldToken ? text.split(heldToken).join('[token]') : text;
+  return hideToken(text, heldToken);
 }
 
 /** The token of a successful reply; a missing or non-text token is a fault of the reply. */
