@@ -22,7 +22,9 @@ async function rawRecords(factory: IDBFactory, storeName: string): Promise<unkno
 
 async function putRaw(factory: IDBFactory, storeName: string, key: string, value: unknown) {
   const open = factory.open(CREDENTIALS_DB_NAME);
-  const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+  const db = await new Promise<IDBDatabase>(
+    (resolve) => (open.onsuccess = () => resolve(open.result)),
+  );
   const tx = db.transaction(storeName, 'readwrite');
   tx.objectStore(storeName).put(value, key);
   await new Promise((resolve) => (tx.oncomplete = resolve));
@@ -50,7 +52,10 @@ describe('WebCredentialStore', () => {
     const factory = new IDBFactory();
     await storeOver(factory).set('auth_token', TOKEN);
 
-    const [sealed] = (await rawRecords(factory, 'secrets')) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const [sealed] = (await rawRecords(factory, 'secrets')) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    }[];
     const bytes = new Uint8Array(sealed!.data);
     const asText = new TextDecoder('latin1').decode(bytes);
     expect(asText).not.toContain(TOKEN);
@@ -67,7 +72,10 @@ describe('WebCredentialStore', () => {
     const store = storeOver(factory);
     await store.set('a', TOKEN);
     await store.set('b', TOKEN);
-    const [a, b] = (await rawRecords(factory, 'secrets')) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const [a, b] = (await rawRecords(factory, 'secrets')) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    }[];
     expect(Array.from(a!.iv)).not.toEqual(Array.from(b!.iv));
     expect(new Uint8Array(a!.data)).not.toEqual(new Uint8Array(b!.data));
   });
@@ -83,7 +91,10 @@ describe('WebCredentialStore', () => {
   it('treats a record that no longer decrypts as no token and drops it', async () => {
     const factory = new IDBFactory();
     await storeOver(factory).set('auth_token', TOKEN);
-    const [sealed] = (await rawRecords(factory, 'secrets')) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const [sealed] = (await rawRecords(factory, 'secrets')) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    }[];
     // A record moved under another name does not open: the name is bound to it.
     await putRaw(factory, 'secrets', 'other', sealed);
     expect(await storeOver(factory).get('other')).toBeNull();
