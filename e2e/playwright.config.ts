@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/fixtures/chromium';
+import { DEMO_PASSWORD } from './tests/fixtures/demo';
 
 const PORT = 2001;
 
@@ -33,11 +34,26 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // The reference server serves the built client and the API on one port,
+  // with a fresh in-memory database and the demo data of fixtures/demo.ts.
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort --host 127.0.0.1`,
-    cwd: '../client',
+    command: 'npm run server -- start',
+    cwd: '..',
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: 'memory://',
+      SEED_DEMO: '1',
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+      // The browser tests sign in many times from one address.
+      RATE_LIMIT_AUTH_MAX: '10000',
+      RATE_LIMIT_PUBLIC_MAX: '10000',
+    },
   },
 });

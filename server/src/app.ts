@@ -1,0 +1,166 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from './config';
+import type { Database } from './db/tables';
+import { HttpError, MESSAGES } from './errors';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { botRoutes } from './routes/bot';
+import type { App } from './routes/context';
+import { operatorRoutes } from './routes/operator';
+import { profileRoutes } from './routes/profile';
+import { waybillRoutes } from './routes/waybills';
+import { SIGNATURE_DATA_MAX } from './schemas/common';
+import { isAppPage, sendAppPage, webRoutes } from './web';
+
+export interface BuildOptions {
+  config: ServerConfig;
+  db: Kysely<Database>;
+  /** Fastify's logger settings; tests pass false. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Messages for the refusals that Fastify itself produces before a handler runs. */
+function messageForStatus(status: number): string {
+  if (status === 401) return MESSAGES.unauthorized;
+  if (status === 403) return MESSAGES.forbidden;
+  if (status === 404) return MESSAGES.notFound;
+  if (status === 413) return MESSAGES.tooLarge;
+  if (status === 415) return 'Неподдерживаемый тип содержимого';
+  if (status === 429) return MESSAGES.tooMany;
+  return MESSAGES.badRequest;
+}
+
+/** Names the first offending field of a validation failure, for the message. */
+function validationField(error: FastifyError): string {
+  const first = error.validation?.[0] as
+    | {
+        instancePath?: string;
+        params?: { requiredProperties?: string[]; additionalProperties?: string[] };
+      }
+    | undefined;
+  if (!first) return '';
+  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const extra = first.params?.requiredProperties?.[0] ?? first.params?.additionalProperties?.[0];
+  const field = [path, extra].filter(Boolean).join('.');
+  return field ? ` (${field})` : '';
+}
+
+/** The request line as logged: without the query, which may carry a sign-in token. */
+function logUrl(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+/**
+ * Builds the server: the API under `/api`, the built client at `/`. It holds
+ * no state between requests; everything lives in the database.
+ */
+export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<App> {
+  const app = Fastify({
+    logger:
+      logger === false
+        ? false
+        : {
+            ...(typeof logger === 'object' ? logger : {}),
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: logUrl(req.url),
+                ip: req.ip,
+              }),
+            },
+          },
+    // A drawn signature in Base64 is the largest body a client sends.
+    bodyLimit: SIGNATURE_DATA_MAX + 64 * 1024,
+    trustProxy: config.trustProxy,
+    routerOptions: { maxParamLength: 200 },
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('authUser', null);
+
+  // The client sends "Content-Type: application/json" on every request, also
+  // on the PUTs that carry no body, so an empty JSON body means "no body".
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body.toString(), done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ success: false, message: MESSAGES.badRequest + validationField(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: messageForStatus(status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: MESSAGES.internal });
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        // The PDF layout engine runs as WebAssembly.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // MUI's Emotion injects its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'data:', 'blob:', ...config.corsOrigins, config.publicAppUrl],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The app's pages open PDFs and print through frames of the same origin.
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const context = { db, config };
+  await app.register(
+    async (api) => {
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      await authRoutes(typed, context);
+      await profileRoutes(typed, context);
+      await waybillRoutes(typed, context);
+      await adminRoutes(typed, context);
+      await operatorRoutes(typed, context);
+      await botRoutes(typed, context);
+    },
+    { prefix: '/api' },
+  );
+
+  const serving = await webRoutes(app, config.clientDist);
+  app.setNotFoundHandler((request, reply) => {
+    if (serving && isAppPage(request)) return sendAppPage(reply);
+    return reply.code(404).send({ success: false, message: MESSAGES.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,191 @@
+import { resolve } from 'node:path';
+
+/** A pre-trip check as the server fills it into every waybill it issues. */
+export interface CheckSettings {
+  operatorName: string;
+  license: string;
+  fingerprint: string;
+  validFrom: string;
+  validUntil: string;
+}
+
+/** The server's settings, read once from the environment at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; without it the embedded database in `dataDir` is used. */
+  databaseUrl: string | undefined;
+  /** Connections of the PostgreSQL pool of one instance. */
+  dbPoolSize: number;
+  dataDir: string;
+  /** Origins allowed to call the API from a browser or the app's web view. */
+  corsOrigins: string[];
+  /** The address people open the app at; sign-in links for the chat bot start with it. */
+  publicAppUrl: string;
+  /** The built client served at `/`; the server runs without it when the folder is missing. */
+  clientDist: string;
+  /** The transport registry's origin with which every vehicle link must begin. */
+  vehicleRegistryPrefix: string;
+  /** The chat bot's shared secret; the bot endpoints are closed while it is unset. */
+  botSecret: string | undefined;
+  /** The OSAGO policy number used when a create request carries none. */
+  defaultOsago: string;
+  medicalCheck: CheckSettings;
+  technicalCheck: CheckSettings;
+  /** Zone of new users and of waybills whose request names none. */
+  defaultTimezone: string;
+  seedDemo: boolean;
+  demoPassword: string | undefined;
+  rateLimit: {
+    /** Sign-in and registration attempts per address and window. */
+    authMax: number;
+    /** Public waybill reads per address and window. */
+    publicMax: number;
+    windowSeconds: number;
+  };
+  /** Trust X-Forwarded-For from a reverse proxy when computing the client address. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:2001',
+  'http://127.0.0.1:2001',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+export const DEFAULT_MEDICAL_CHECK: CheckSettings = {
+  operatorName: 'Лебедева Марина Олеговна',
+  license: 'ЛО-50-02-03-7418',
+  fingerprint: '5a:c1:07:9e:d2:44:b8:13:6f:a0:e9:27:c4:58:0b:f3:91:6d:2e:7a',
+  validFrom: '29.11.2017',
+  validUntil: '29.11.2027',
+};
+
+export const DEFAULT_TECHNICAL_CHECK: CheckSettings = {
+  operatorName: 'Дорохин Павел Ильич',
+  license: 'OM5213-907-142-8806',
+  fingerprint: 'b4:29:e6:70:1d:8c:53:fa:02:97:c8:3e:65:d1:af:48:16:bb:74:0e',
+  validFrom: '27.11.2017',
+  validUntil: '27.11.2027',
+};
+
+/** Raised for a setting of the wrong form, so that start-up stops with a clear line. */
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optionalText(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = optionalText(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function origin(name: string, value: string): string {
+  // Capacitor's web view uses the capacitor:// scheme, so only the form is checked here.
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(value)) {
+    throw new ConfigError(
+      `${name}: "${value}" is not an origin (scheme://host[:port], no trailing slash)`,
+    );
+  }
+  return value;
+}
+
+function check(env: Env, prefix: string, defaults: CheckSettings): CheckSettings {
+  return {
+    operatorName: text(env, `${prefix}_OPERATOR`, defaults.operatorName),
+    license: text(env, `${prefix}_LICENSE`, defaults.license),
+    fingerprint: text(env, `${prefix}_CERT_FINGERPRINT`, defaults.fingerprint),
+    validFrom: text(env, `${prefix}_CERT_VALID_FROM`, defaults.validFrom),
+    validUntil: text(env, `${prefix}_CERT_VALID_UNTIL`, defaults.validUntil),
+  };
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads every setting with its documented default; throws `ConfigError` on a wrong form. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = integer(env, 'PORT', 2001, 0, 65535);
+  const corsOrigins = (optionalText(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => origin('CORS_ORIGINS', o));
+  const vehicleRegistryPrefix = origin(
+    'VEHICLE_REGISTRY_PREFIX',
+    text(env, 'VEHICLE_REGISTRY_PREFIX', 'https://reestr-taxi.ru'),
+  );
+  if (!vehicleRegistryPrefix.startsWith('https://')) {
+    throw new ConfigError('VEHICLE_REGISTRY_PREFIX must be an https:// origin');
+  }
+  const defaultTimezone = text(env, 'DEFAULT_TIMEZONE', 'Europe/Moscow');
+  if (!isTimeZone(defaultTimezone))
+    throw new ConfigError(`DEFAULT_TIMEZONE: unknown zone "${defaultTimezone}"`);
+  const publicAppUrl = origin(
+    'PUBLIC_APP_URL',
+    text(env, 'PUBLIC_APP_URL', `http://localhost:${port}`),
+  );
+  const demoPassword = optionalText(env, 'DEMO_PASSWORD');
+  if (demoPassword !== undefined && demoPassword.length < 6) {
+    throw new ConfigError('DEMO_PASSWORD must have at least 6 characters');
+  }
+  const botSecret = optionalText(env, 'BOT_SECRET');
+  if (botSecret !== undefined && botSecret.length < 16) {
+    throw new ConfigError('BOT_SECRET must have at least 16 characters');
+  }
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: optionalText(env, 'DATABASE_URL'),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    corsOrigins,
+    publicAppUrl,
+    clientDist: resolve(
+      text(env, 'CLIENT_DIST', resolve(import.meta.dirname, '../../client/dist')),
+    ),
+    vehicleRegistryPrefix,
+    botSecret,
+    defaultOsago: text(env, 'DEFAULT_OSAGO', 'XKTB518209364170052'),
+    medicalCheck: check(env, 'MEDICAL_CHECK', DEFAULT_MEDICAL_CHECK),
+    technicalCheck: check(env, 'TECHNICAL_CHECK', DEFAULT_TECHNICAL_CHECK),
+    defaultTimezone,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    demoPassword,
+    rateLimit: {
+      authMax: integer(env, 'RATE_LIMIT_AUTH_MAX', 20, 1, 1_000_000_000),
+      publicMax: integer(env, 'RATE_LIMIT_PUBLIC_MAX', 120, 1, 1_000_000_000),
+      windowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
+    },
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  };
+}

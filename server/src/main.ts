@@ -1,0 +1,209 @@
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app';
+import { hashPassword, PASSWORD_MIN_LENGTH } from './auth/passwords';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { openDatabase, type DatabaseHandle } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { pruneRateLimits } from './rate-limit';
+import { DEMO_ACCOUNTS, isEmpty, seedDemo, type SeedResult } from './seed';
+import { createUser } from './users/accounts';
+import { cleanEmail } from './users/identity';
+import { HttpError } from './errors';
+
+const USAGE = `Usage: npm run server -- <command> [options]
+
+Commands:
+  start                 migrate, seed the demo data on a first start (unless SEED_DEMO=0), serve (default)
+  migrate               bring the database schema up to date and exit
+  seed                  add the missing demo accounts and applications and exit
+  create-admin --email E --password P --name N
+                        create an administrator account and exit
+  help                  show this text
+
+Settings are environment variables; the README lists them with their defaults.`;
+
+/**
+ * The embedded database is one process's files: a second process on the same
+ * folder would corrupt it. A lock file with the owner's pid keeps them apart.
+ */
+function lockDataDir(config: ServerConfig): () => void {
+  if (config.databaseUrl || config.dataDir.startsWith('memory://')) return () => {};
+  mkdirSync(config.dataDir, { recursive: true });
+  const lock = join(config.dataDir, 'epl-server.lock');
+  if (existsSync(lock)) {
+    const pid = Number(readFileSync(lock, 'utf8').trim());
+    let alive: boolean;
+    try {
+      alive = Number.isInteger(pid) && pid > 0 && process.kill(pid, 0);
+    } catch {
+      alive = false;
+    }
+    if (alive) throw new ConfigError(`DATA_DIR ${config.dataDir} is in use by process ${pid}`);
+    rmSync(lock, { force: true });
+  }
+  const fd = openSync(lock, 'wx');
+  writeSync(fd, String(process.pid));
+  closeSync(fd);
+  return () => rmSync(lock, { force: true });
+}
+
+async function withDatabase<T>(
+  config: ServerConfig,
+  run: (handle: DatabaseHandle) => Promise<T>,
+): Promise<T> {
+  const unlock = lockDataDir(config);
+  const handle = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.dbPoolSize,
+  });
+  try {
+    const applied = await migrateToLatest(handle.db);
+    if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
+    return await run(handle);
+  } finally {
+    await handle.db.destroy();
+    unlock();
+  }
+}
+
+function printDemo(config: ServerConfig, seeded: SeedResult | undefined): void {
+  const accounts = Object.values(DEMO_ACCOUNTS);
+  console.log('Demo sign-ins:');
+  for (const a of accounts)
+    console.log(`  ${a.email.padEnd(22)} ${a.role === 'user' ? 'driver' : a.role}`);
+  if (seeded?.generatedPassword) {
+    console.log(`  password: ${seeded.generatedPassword}`);
+    console.log(
+      '  (generated for this database and shown only now; set DEMO_PASSWORD to choose it)',
+    );
+  } else if (config.demoPassword) {
+    console.log('  password: the value of DEMO_PASSWORD');
+  } else {
+    console.log('  password: the one printed when the demo data was created');
+  }
+}
+
+async function start(config: ServerConfig): Promise<void> {
+  const unlock = lockDataDir(config);
+  const handle = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.dbPoolSize,
+  });
+  const applied = await migrateToLatest(handle.db);
+  if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
+  let seeded: SeedResult | undefined;
+  const firstStart = await isEmpty(handle.db);
+  if (config.seedDemo && firstStart) seeded = await seedDemo(handle.db, config);
+
+  const app = await buildApp({ config, db: handle.db, logger: { level: config.logLevel } });
+  const prune = setInterval(() => void pruneRateLimits(handle.db).catch(() => {}), 10 * 60_000);
+  prune.unref();
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    clearInterval(prune);
+    await app.close();
+    await handle.db.destroy();
+    unlock();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  console.log(`ЭПЛ server listening on ${address}`);
+  console.log(`  API:      ${address}/api`);
+  console.log(`  database: ${handle.kind} (${handle.location})`);
+  if (!existsSync(join(config.clientDist, 'index.html'))) {
+    console.log(
+      `  client:   not built (${config.clientDist} has no index.html); the API alone is served`,
+    );
+  } else {
+    console.log(`  app:      ${address}/`);
+  }
+  if (config.seedDemo && (seeded?.created.length ?? 0) > 0) printDemo(config, seeded);
+  else if (config.seedDemo && !firstStart) printDemo(config, undefined);
+}
+
+async function createAdmin(config: ServerConfig, args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: { email: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' } },
+    strict: true,
+  });
+  if (!values.email || !values.password || !values.name) {
+    throw new ConfigError('create-admin needs --email E --password P --name N');
+  }
+  if (values.password.length < PASSWORD_MIN_LENGTH) {
+    throw new ConfigError(`the password needs at least ${PASSWORD_MIN_LENGTH} characters`);
+  }
+  const email = cleanEmail(values.email);
+  const passwordHash = await hashPassword(values.password);
+  await withDatabase(config, async ({ db }) => {
+    await createUser(db, {
+      email,
+      fullName: values.name!.trim(),
+      phone: null,
+      passwordHash,
+      role: 'admin',
+      timezone: config.defaultTimezone,
+      vehicleRegistryPrefix: config.vehicleRegistryPrefix,
+    });
+  });
+  console.log(`Administrator ${email} created`);
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command = 'start', ...rest] = argv;
+  if (command === 'help' || command === '--help' || command === '-h') {
+    console.log(USAGE);
+    return;
+  }
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      return start(config);
+    case 'migrate':
+      await withDatabase(config, async () => {});
+      console.log('Database schema is up to date');
+      return;
+    case 'seed':
+      await withDatabase(config, async ({ db }) => {
+        const result = await seedDemo(db, config);
+        if (result.created.length === 0) console.log('Demo accounts already exist');
+        else console.log(`Demo accounts created: ${result.created.join(', ')}`);
+        printDemo(config, result);
+      });
+      return;
+    case 'create-admin':
+      return createAdmin(config, rest);
+    default:
+      console.error(`Unknown command "${command}"\n\n${USAGE}`);
+      process.exitCode = 2;
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof HttpError) {
+    console.error(`Error: ${error.message}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,130 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { DriverJson, OrganizationJson, Profile } from '@epl/contract/profile';
+import type { AdminUser } from '@epl/contract/admin';
+import type { OperatorUserDetail, OperatorUserEntry } from '@epl/contract/operator';
+import type { Database, DriversTable, OrganizationsTable, UsersTable } from '../db/tables';
+import { HttpError, MESSAGES } from '../errors';
+import { isUuid } from './identity';
+
+type UserRow = Selectable<UsersTable>;
+type DriverRow = Selectable<DriversTable>;
+type OrganizationRow = Selectable<OrganizationsTable>;
+
+export function driverJson(row: DriverRow): DriverJson {
+  return {
+    fullName: row.full_name,
+    phone: row.phone,
+    licenseNumber: row.license_number,
+    snils: row.snils,
+    inn: row.inn,
+    email: row.email,
+    carBrand: row.car_brand,
+    carPlate: row.car_plate,
+    documentId: row.document_id,
+    citizenship: row.citizenship,
+    vehicleLicenseQR: row.vehicle_license_qr,
+    signature: { type: row.signature_type, data: row.signature_data },
+  };
+}
+
+export function organizationJson(row: OrganizationRow): OrganizationJson {
+  return { name: row.name, address: row.address, inn: row.inn, phone: row.phone, ogrn: row.ogrn };
+}
+
+export function profileJson(
+  user: UserRow,
+  driver: DriverRow,
+  organization: OrganizationRow,
+): Profile {
+  return {
+    _id: user.id,
+    fullName: user.full_name,
+    phone: user.phone,
+    email: user.email,
+    role: user.role,
+    timezone: user.timezone,
+    isActive: user.is_active,
+    createdAt: user.created_at.toISOString(),
+    driver: driverJson(driver),
+    organization: organizationJson(organization),
+  };
+}
+
+/** The name staff lists show: the driver's own full name once filled in, else the account's. */
+export function displayName(
+  user: UserRow,
+  driver: Pick<DriverRow, 'full_name'> | undefined,
+): string {
+  return driver && driver.full_name.trim() !== '' ? driver.full_name : user.full_name;
+}
+
+/** The driver columns that the admin list shows. */
+export type AdminDriverColumns = Pick<
+  DriverRow,
+  'full_name' | 'car_brand' | 'car_plate' | 'vehicle_license_qr'
+>;
+
+export function adminUserJson(user: UserRow, driver: AdminDriverColumns): AdminUser {
+  return {
+    _id: user.id,
+    email: user.email,
+    fullName: displayName(user, driver),
+    phone: user.phone,
+    role: user.role,
+    isActive: user.is_active,
+    createdAt: user.created_at.toISOString(),
+    driver: {
+      fullName: driver.full_name,
+      carBrand: driver.car_brand,
+      carPlate: driver.car_plate,
+      vehicleLicenseQR: driver.vehicle_license_qr,
+    },
+  };
+}
+
+export function operatorEntryJson(
+  user: UserRow,
+  driver: Pick<DriverRow, 'full_name'> | undefined,
+): OperatorUserEntry {
+  return {
+    _id: user.id,
+    name: displayName(user, driver),
+    email: user.email,
+    role: user.role,
+    phone: user.phone,
+    isActive: user.is_active,
+  };
+}
+
+export function operatorDetailJson(
+  user: UserRow,
+  driver: DriverRow,
+  organization: OrganizationRow,
+): OperatorUserDetail {
+  return {
+    _id: user.id,
+    name: displayName(user, driver),
+    email: user.email,
+    role: user.role,
+    organization: organizationJson(organization),
+    driver: driverJson(driver),
+  };
+}
+
+export interface UserRecord {
+  user: UserRow;
+  driver: DriverRow;
+  organization: OrganizationRow;
+}
+
+/** Loads one user with the driver and organization parts; 404 when there is no such user. */
+export async function loadUser(db: Kysely<Database>, id: string): Promise<UserRecord> {
+  if (!isUuid(id)) throw new HttpError(404, MESSAGES.userNotFound);
+  const [user, driver, organization] = await Promise.all([
+    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    db.selectFrom('drivers').selectAll().where('user_id', '=', id).executeTakeFirst(),
+    db.selectFrom('organizations').selectAll().where('user_id', '=', id).executeTakeFirst(),
+  ]);
+  if (!user || !driver || !organization) throw new HttpError(404, MESSAGES.userNotFound);
+  return { user, driver, organization };
+}
