@@ -1,3 +1,17 @@
+import type {
+  SetPasswordRequest,
+  UpdateRoleRequest,
+  UpdateVehicleLicenseQRRequest,
+} from '@epl/contract/admin';
+import type { RejectBotApplicationRequest, UpdateBotApplicationQRRequest } from '@epl/contract/bot';
+import type { OperatorUpdateDriverRequest } from '@epl/contract/operator';
+import type {
+  UpdateDriverRequest,
+  UpdateOrganizationRequest,
+  UpdateSignatureRequest,
+  UpdateTimezoneRequest,
+} from '@epl/contract/profile';
+import type { CloseWaybillRequest, CreateWaybillRequest } from '@epl/contract/waybill';
 import { ApiConfig } from '../config/api-config';
 import { eplToMap } from '../records/cache-form';
 import { isJsonObject, type JsonObject } from '../records/json';
@@ -360,7 +374,7 @@ export class ApiService {
             technicalOperator: EPL_DEFAULTS.technicalOperator,
             technicalLicense: null,
             timezone,
-          },
+          } satisfies CreateWaybillRequest,
           expected: 201,
           fallback: 'Failed to create EPL',
         },
@@ -388,7 +402,7 @@ export class ApiService {
         {
           method: 'PUT',
           headers: this._auth.getAuthHeaders(),
-          body: JSON.stringify({ odometerEnd }),
+          body: JSON.stringify({ odometerEnd } satisfies CloseWaybillRequest),
         },
         { timeoutMs: DEFAULT_TIMEOUT_MS },
       );
@@ -471,7 +485,7 @@ export class ApiService {
         documentId,
         citizenship,
         vehicleLicenseQR,
-      },
+      } satisfies UpdateDriverRequest,
       'Failed to update driver',
       (data) => ['driver', data],
     );
@@ -487,7 +501,7 @@ export class ApiService {
   ): Promise<ApiResult> {
     return this._profileUpdate(
       '/profile/organization',
-      { name, address, inn, phone, ogrn },
+      { name, address, inn, phone, ogrn } satisfies UpdateOrganizationRequest,
       'Failed to update organization',
       (data) => ['organization', data],
     );
@@ -497,7 +511,11 @@ export class ApiService {
   async updateSignature(signatureData: string, signatureType: string): Promise<ApiResult> {
     return this._profileUpdate(
       '/profile/signature',
-      { type: signatureType, data: signatureData },
+      // The type goes on as the caller holds it; the server judges it.
+      { type: signatureType, data: signatureData } satisfies Record<
+        keyof UpdateSignatureRequest,
+        string
+      >,
       'Failed to update signature',
       (data) => ['driver', data],
     );
@@ -507,7 +525,7 @@ export class ApiService {
   async updateTimezone(timezone: string): Promise<ApiResult> {
     return this._profileUpdate(
       '/profile/timezone',
-      { timezone },
+      { timezone } satisfies UpdateTimezoneRequest,
       'Failed to update timezone',
       () => ['timezone', timezone],
     );
@@ -544,7 +562,7 @@ export class ApiService {
       {
         method: 'PUT',
         path: '/admin/users/:id/vehicle-license-qr',
-        body: { vehicleLicenseQR },
+        body: { vehicleLicenseQR } satisfies UpdateVehicleLicenseQRRequest,
         fallback: 'Failed to update QR',
       },
       userId,
@@ -557,7 +575,7 @@ export class ApiService {
       {
         method: 'PUT',
         path: '/admin/users/:id/role',
-        body: { role },
+        body: { role } satisfies Record<keyof UpdateRoleRequest, string>,
         fallback: 'Failed to update role',
       },
       userId,
@@ -614,7 +632,7 @@ export class ApiService {
           vehicleLicenseQR,
           documentId,
           citizenship,
-        },
+        } satisfies OperatorUpdateDriverRequest,
         fallback: 'Failed to update driver',
       },
       userId,
@@ -631,7 +649,10 @@ export class ApiService {
       {
         method: 'PUT',
         path: '/operator/users/:id/signature',
-        body: { type: signatureType, data: signatureData },
+        body: { type: signatureType, data: signatureData } satisfies Record<
+          keyof UpdateSignatureRequest,
+          string
+        >,
         fallback: 'Failed to update signature',
       },
       userId,
@@ -651,7 +672,7 @@ export class ApiService {
       {
         method: 'PUT',
         path: '/operator/users/:id/organization',
-        body: { name, address, inn, phone, ogrn },
+        body: { name, address, inn, phone, ogrn } satisfies UpdateOrganizationRequest,
         fallback: 'Failed to update organization',
       },
       userId,
@@ -688,7 +709,7 @@ export class ApiService {
       {
         method: 'PUT',
         path: '/operator/bot-applications/:id/reject',
-        body: { reason },
+        body: { reason } satisfies RejectBotApplicationRequest,
         fallback: 'Error',
       },
       applicationId,
@@ -704,7 +725,7 @@ export class ApiService {
       {
         method: 'PUT',
         path: '/operator/bot-applications/:id/qr',
-        body: { vehicleLicenseQR },
+        body: { vehicleLicenseQR } satisfies UpdateBotApplicationQRRequest,
         fallback: 'Error',
       },
       applicationId,
@@ -799,7 +820,11 @@ export class ApiService {
     return this._guarded(async (): Promise<PasswordResult> => {
       const reply = await exchange(
         this._url(pathPattern.replace(':id', pathSegment(id))),
-        { method: 'PUT', headers: this._auth.getAuthHeaders(), body: JSON.stringify({ password }) },
+        {
+          method: 'PUT',
+          headers: this._auth.getAuthHeaders(),
+          body: JSON.stringify({ password } satisfies SetPasswordRequest),
+        },
         { timeoutMs: DEFAULT_TIMEOUT_MS },
       );
       const body = decodeJson(reply.body);

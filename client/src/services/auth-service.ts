@@ -1,3 +1,4 @@
+import type { LoginRequest, RegisterRequest } from '@epl/contract/auth';
 import { ApiConfig } from '../config/api-config';
 import { credentialStore, type CredentialStore } from '../platform/credentials';
 import { isJsonObject, type JsonObject } from '../records/json';
@@ -123,7 +124,7 @@ export class AuthService {
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: login, password }),
+          body: JSON.stringify({ email: login, password } satisfies LoginRequest),
         },
         { timeoutMs: null },
       );
@@ -158,7 +159,7 @@ export class AuthService {
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email, password, fullName, phone }),
+          body: JSON.stringify({ email, password, fullName, phone } satisfies RegisterRequest),
         },
         {
           timeoutMs: REGISTRATION_HEAD_TIMEOUT_MS,
