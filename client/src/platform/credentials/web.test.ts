@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CREDENTIALS_DB_NAME, WebCredentialStore } from './web';
 
 const TOKEN = 'tok-3f9a1c7e-very-secret';
@@ -100,5 +100,17 @@ describe('WebCredentialStore', () => {
     expect(await storeOver(factory).get('other')).toBeNull();
     expect(await rawRecords(factory, 'secrets')).toHaveLength(1);
     expect(await storeOver(factory).get('auth_token')).toBe(TOKEN);
+  });
+
+  it('refuses to keep a token on a page without WebCrypto instead of keeping it in the clear', async () => {
+    const factory = new IDBFactory();
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    try {
+      await expect(storeOver(factory).set('auth_token', TOKEN)).rejects.toThrow(/secure/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await rawRecords(factory, 'secrets')).toEqual([]);
   });
 });

@@ -72,7 +72,15 @@ export class WebCredentialStore implements CredentialStore {
    */
   constructor(options: { indexedDB?: () => IDBFactory; subtle?: () => SubtleCrypto } = {}) {
     this._factory = options.indexedDB ?? (() => globalThis.indexedDB);
-    this._subtle = options.subtle ?? (() => globalThis.crypto.subtle);
+    this._subtle =
+      options.subtle ??
+      (() => {
+        // Browsers offer WebCrypto only to secure pages (HTTPS or the loopback
+        // host). Without it the token is not stored at all rather than in the clear.
+        const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+        if (!subtle) throw new Error('The token can be kept only on a secure (HTTPS) page');
+        return subtle;
+      });
   }
 
   async get(key: string): Promise<string | null> {
