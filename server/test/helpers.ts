@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { openDatabase } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrate';
+import type { App } from '../src/routes/context';
+import { hashPassword } from '../src/auth/passwords';
+import { createUser } from '../src/users/accounts';
+import type { Role } from '@epl/contract/profile';
+
+/**
+ * The suite runs on a fresh embedded database per file, or, when
+ * TEST_DATABASE_URL names a PostgreSQL server, on a fresh database created
+ * there for the file and dropped afterwards.
+ */
+const POSTGRES_URL = process.env.TEST_DATABASE_URL;
+
+export const PASSWORD = 'correct-horse-7';
+
+export interface TestServer {
+  app: App;
+  config: ServerConfig;
+  db: ReturnType<typeof openDatabase>['db'];
+  close(): Promise<void>;
+}
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `epl_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(POSTGRES_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const postgres = POSTGRES_URL ? await freshPostgres() : undefined;
+  const config = loadConfig({
+    DATA_DIR: 'memory://',
+    CLIENT_DIST: '/nonexistent-client-dist',
+    SEED_DEMO: '0',
+    BOT_SECRET: 'bot-secret-for-tests-0123456789',
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    ...env,
+  });
+  const handle = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: 25,
+  });
+  await migrateToLatest(handle.db);
+  const app = await buildApp({ config, db: handle.db });
+  await app.ready();
+  return {
+    app,
+    config,
+    db: handle.db,
+    close: async () => {
+      await app.close();
+      await handle.db.destroy();
+      await postgres?.drop();
+    },
+  };
+}
+
+let counter = 0;
+let passwordHash: Promise<string> | undefined;
+
+export interface TestUser {
+  id: string;
+  email: string;
+  token: string;
+  auth: Record<string, string>;
+}
+
+/** Creates a user with the given role (complete driver data unless told otherwise) and signs him in. */
+export async function makeUser(
+  server: TestServer,
+  role: Role = 'user',
+  options: { complete?: boolean; email?: string; phone?: string | null } = {},
+): Promise<TestUser> {
+  counter += 1;
+  const email = options.email ?? `${role}-${counter}-${randomBytes(3).toString('hex')}@test.local`;
+  passwordHash ??= hashPassword(PASSWORD);
+  const complete = options.complete ?? true;
+  const id = await createUser(server.db, {
+    email,
+    fullName: `Тестов ${counter}`,
+    phone: options.phone ?? null,
+    passwordHash: await passwordHash,
+    role,
+    timezone: 'Europe/Moscow',
+    vehicleRegistryPrefix: server.config.vehicleRegistryPrefix,
+    ...(complete
+      ? {
+          driver: {
+            licenseNumber: `77 00 ${String(counter).padStart(6, '0')}`,
+            snils: '123-456-789 01',
+            carBrand: 'Kia Rio',
+            carPlate: `А${String(counter).padStart(3, '0')}АА77`,
+            signatureType: 'text' as const,
+            signatureData: 'Тестов',
+          },
+          organization: {
+            name: 'ООО «Тест»',
+            address: 'Москва',
+            inn: '7700000000',
+            ogrn: '1027700000000',
+          },
+        }
+      : {}),
+  });
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password: PASSWORD },
+  });
+  const token = res.json<{ token: string }>().token;
+  return { id, email, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** The reply body as JSON, checked to be the failure envelope. */
+export function failure(res: LightMyRequestResponse): string {
+  const body = res.json<{ success: unknown; message: unknown }>();
+  if (body.success !== false || typeof body.message !== 'string' || body.message === '') {
+    throw new Error(`not a failure envelope: ${res.statusCode} ${res.body.slice(0, 300)}`);
+  }
+  return body.message;
+}
+
+/** Everything the business tables hold, to prove that a refused request stored nothing. */
+export async function snapshot(server: TestServer): Promise<string> {
+  const tables = [
+    'users',
+    'drivers',
+    'organizations',
+    'sessions',
+    'waybills',
+    'bot_applications',
+    'bot_messages',
+  ];
+  const parts: string[] = [];
+  for (const table of tables) {
+    const { rows } = await sql<{
+      dump: unknown;
+    }>`select coalesce(json_agg(t order by t::text), '[]'::json) as dump from ${sql.table(table)} t`.execute(
+      server.db,
+    );
+    parts.push(JSON.stringify(rows[0]?.dump));
+  }
+  return parts.join('\n');
+}
+
+export const VALID_CREATE = {
+  odometerStart: 12000,
+  osago: 'XKTB518209364170052',
+  permitNumber: null,
+  medicalOperator: 'Лебедева Марина Олеговна',
+  medicalLicense: null,
+  technicalOperator: 'Дорохин Павел Ильич',
+  technicalLicense: null,
+  timezone: 'Europe/Moscow',
+};
