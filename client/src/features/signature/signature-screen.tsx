@@ -14,6 +14,8 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CreateIcon from '@mui/icons-material/Create';
 import SaveIcon from '@mui/icons-material/Save';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { theme } from '../../app/theme';
 import { ui } from '../../app/ui-services';
 import {
   SignatureController,
@@ -26,6 +28,14 @@ import { SignaturePadCanvas } from './signature-pad-canvas';
 /** The signature page's own blue, for its bar and its save button. */
 const SIGNATURE_BLUE = '#2196F3';
 const SIGNATURE_BLUE_DARK = '#1976D2';
+const SIGNATURE_BLUE_PALE = '#90CAF9';
+
+/** The app's look with the page's blue as its main colour (selector, outlines, focus). */
+const signatureTheme = createTheme(theme, {
+  palette: {
+    primary: { main: SIGNATURE_BLUE, dark: SIGNATURE_BLUE_DARK, contrastText: '#FFFFFF' },
+  },
+});
 
 export interface SignatureScreenProps {
   /** Stores the signature in the signed-in user's profile when no `onSave` is given. */
@@ -60,127 +70,149 @@ export function SignatureScreen({
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.getSnapshot);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar sx={{ bgcolor: SIGNATURE_BLUE, color: '#FFFFFF' }}>
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
-          <IconButton
-            aria-label="Назад"
-            edge="start"
-            sx={{ position: 'absolute', left: 8, color: 'inherit' }}
-            onClick={() => ui().pages.pop()}
+    <ThemeProvider theme={signatureTheme}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <AppBar sx={{ bgcolor: SIGNATURE_BLUE, color: '#FFFFFF' }}>
+          <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+            <IconButton
+              aria-label="Назад"
+              edge="start"
+              sx={{ position: 'absolute', left: 8, color: 'inherit' }}
+              onClick={() => ui().pages.pop()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+              Подпись водителя
+            </Typography>
+          </Toolbar>
+        </AppBar>
+
+        <Box sx={{ px: 2, pt: 2 }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={state.signatureType}
+            onChange={(_event, value: SignatureType | null) => {
+              if (value) controller.selectType(value);
+            }}
+            aria-label="Вид подписи"
+            sx={{ bgcolor: '#FFFFFF' }}
           >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            Подпись водителя
-          </Typography>
-        </Toolbar>
-      </AppBar>
+            <ToggleButton value="text" sx={{ gap: 1, textTransform: 'none' }}>
+              <TextFieldsIcon fontSize="small" /> Текст
+            </ToggleButton>
+            <ToggleButton value="drawing" sx={{ gap: 1, textTransform: 'none' }}>
+              <CreateIcon fontSize="small" /> Рисунок
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
 
-      <Box sx={{ px: 2, pt: 2 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          value={state.signatureType}
-          onChange={(_event, value: SignatureType | null) => {
-            if (value) controller.selectType(value);
-          }}
-          aria-label="Вид подписи"
-          sx={{ bgcolor: '#FFFFFF' }}
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}
         >
-          <ToggleButton value="text" sx={{ gap: 1, textTransform: 'none' }}>
-            <TextFieldsIcon fontSize="small" /> Текст
-          </ToggleButton>
-          <ToggleButton value="drawing" sx={{ gap: 1, textTransform: 'none' }}>
-            <CreateIcon fontSize="small" /> Рисунок
-          </ToggleButton>
-        </ToggleButtonGroup>
-      </Box>
-
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}>
-        {state.signatureType === 'text' ? (
-          <>
-            <Typography sx={{ fontSize: 16, fontWeight: 500 }}>Введите текст подписи:</Typography>
-            <TextField
-              value={state.text}
-              onChange={(event) => controller.setText(event.target.value)}
-              placeholder="Например: И.И. Иванов"
-              slotProps={{ htmlInput: { 'aria-label': 'Текст подписи', style: { fontSize: 18 } } }}
-            />
-            {state.previewText !== '' && (
+          {state.signatureType === 'text' ? (
+            <>
+              <Typography sx={{ fontSize: 16, fontWeight: 500 }}>Введите текст подписи:</Typography>
+              <TextField
+                value={state.text}
+                onChange={(event) => controller.setText(event.target.value)}
+                placeholder="Например: И.И. Иванов"
+                slotProps={{
+                  htmlInput: { 'aria-label': 'Текст подписи', style: { fontSize: 18 } },
+                }}
+              />
+              {state.previewText !== '' && (
+                <Box
+                  data-testid="signature-preview"
+                  sx={{
+                    border: '1px solid #BDBDBD',
+                    borderRadius: 2,
+                    bgcolor: '#FFFFFF',
+                    p: 2,
+                    textAlign: 'center',
+                  }}
+                >
+                  <Typography sx={{ fontSize: 24, fontStyle: 'italic', overflowWrap: 'anywhere' }}>
+                    {state.previewText}
+                  </Typography>
+                </Box>
+              )}
+            </>
+          ) : (
+            <>
+              <Typography sx={{ fontSize: 16, fontWeight: 500 }}>Нарисуйте подпись:</Typography>
               <Box
-                data-testid="signature-preview"
                 sx={{
+                  flex: 1,
+                  minHeight: 160,
                   border: '1px solid #BDBDBD',
-                  borderRadius: 2,
+                  borderRadius: 3,
+                  overflow: 'hidden',
                   bgcolor: '#FFFFFF',
-                  p: 2,
-                  textAlign: 'center',
                 }}
               >
-                <Typography sx={{ fontSize: 24, fontStyle: 'italic', overflowWrap: 'anywhere' }}>
-                  {state.previewText}
-                </Typography>
+                <SignaturePadCanvas
+                  strokes={state.strokes}
+                  onStrokesChange={(s) => controller.setStrokes(s)}
+                />
               </Box>
-            )}
-          </>
-        ) : (
-          <>
-            <Typography sx={{ fontSize: 16, fontWeight: 500 }}>Нарисуйте подпись:</Typography>
-            <Box
-              sx={{
-                flex: 1,
-                minHeight: 160,
-                border: '1px solid #BDBDBD',
-                borderRadius: 3,
-                overflow: 'hidden',
-                bgcolor: '#FFFFFF',
-              }}
-            >
-              <SignaturePadCanvas
-                strokes={state.strokes}
-                onStrokesChange={(s) => controller.setStrokes(s)}
-              />
-            </Box>
-          </>
-        )}
-      </Box>
+            </>
+          )}
+        </Box>
 
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 2,
-          p: 2,
-          bgcolor: '#FFFFFF',
-          boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
-        }}
-      >
-        <Button
-          variant="outlined"
-          startIcon={<ClearIcon />}
-          disabled={state.isSaving}
-          onClick={() => controller._clearSignature()}
-          sx={{ flex: 1, py: 1.5, borderRadius: 3 }}
-        >
-          Очистить
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={state.isSaving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-          disabled={state.isSaving}
-          onClick={() => void controller._saveSignature()}
+        <Box
           sx={{
-            flex: 1,
-            py: 1.5,
-            borderRadius: 3,
-            bgcolor: SIGNATURE_BLUE,
-            '&:hover': { bgcolor: SIGNATURE_BLUE_DARK },
+            display: 'flex',
+            gap: 2,
+            p: 2,
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
           }}
         >
-          Сохранить
-        </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ClearIcon />}
+            disabled={state.isSaving}
+            onClick={() => controller._clearSignature()}
+            sx={{ flex: 1, py: 1.5, borderRadius: 3 }}
+          >
+            Очистить
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={
+              state.isSaving ? (
+                <CircularProgress
+                  size={18}
+                  thickness={5}
+                  sx={{ color: '#FFFFFF' }}
+                  aria-label="Сохранение"
+                />
+              ) : (
+                <SaveIcon />
+              )
+            }
+            disabled={state.isSaving}
+            onClick={() => void controller._saveSignature()}
+            sx={{
+              flex: 1,
+              py: 1.5,
+              borderRadius: 3,
+              bgcolor: SIGNATURE_BLUE,
+              '&:hover': { bgcolor: SIGNATURE_BLUE_DARK },
+              '&.Mui-disabled': {
+                bgcolor: SIGNATURE_BLUE_PALE,
+                color: '#FFFFFF',
+                boxShadow: 'none',
+              },
+            }}
+          >
+            Сохранить
+          </Button>
+        </Box>
       </Box>
-    </Box>
+    </ThemeProvider>
   );
 }
