@@ -103,6 +103,25 @@ describe('browser notifications', () => {
     expect(FakeBrowserNotification.posted.map((p) => p.title)).toEqual(['Напоминание 12']);
   });
 
+  it('asks only right after a user action', async () => {
+    FakeBrowserNotification.permission = 'default';
+    FakeBrowserNotification.requestPermission.mockClear();
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      userActivation: { isActive: false, hasBeenActive: false },
+    });
+    const notifications = await adapter();
+    await expect(notifications.requestNotificationPermission()).resolves.toBe(false);
+    expect(FakeBrowserNotification.requestPermission).not.toHaveBeenCalled();
+
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      userActivation: { isActive: true, hasBeenActive: true },
+    });
+    await expect(notifications.requestNotificationPermission()).resolves.toBe(true);
+    expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing without the permission, and does not wait for an unanswered prompt', async () => {
     FakeBrowserNotification.permission = 'default';
     FakeBrowserNotification.requestPermission.mockReturnValueOnce(new Promise(() => {}));

@@ -122,6 +122,11 @@ export function createWebNotifications(): NotificationsAdapter {
     async requestNotificationPermission() {
       if (typeof Notification === 'undefined') return false;
       if (Notification.permission !== 'default') return Notification.permission === 'granted';
+      // Browsers let a page ask only right after the user did something (and
+      // a prompt on page load would greet an inspector opening a public
+      // waybill page). So the start-up call only reads the state, and the
+      // question comes when the driver opens a shift.
+      if (!(navigator.userActivation?.isActive ?? true)) return false;
       // A browser prompt may stay open as long as the user ignores it; the app
       // goes on after a moment, and the answer applies to later notifications.
       const answer = await Promise.race([
