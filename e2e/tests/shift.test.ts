@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 
 // The road of one shift, walked by the demo driver against the reference
 // server: open a shift with a drawn signature, see the waybill and its
@@ -75,6 +76,29 @@ async function drawSignature(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Reads the QR code drawn by an SVG element, enlarged so that every module is clear. */
+async function scanQr(svg: Locator): Promise<string | undefined> {
+  const size = 400;
+  const pixels = await svg.evaluate(async (element, side) => {
+    const image = new Image();
+    const markup = new XMLSerializer().serializeToString(element);
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) return [];
+    // A quiet zone around the code, as a scanner needs.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, side, side);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, side * 0.1, side * 0.1, side * 0.8, side * 0.8);
+    return Array.from(context.getImageData(0, 0, side, side).data);
+  }, size);
+  return jsQR(Uint8ClampedArray.from(pixels), size, size)?.data;
+}
+
 const message = (page: Page, text: string | RegExp) =>
   page.getByTestId('message').filter({ hasText: text });
 
@@ -132,9 +156,9 @@ test('the demo driver opens a shift with a drawn signature, closes it and opens 
     await expect(card.getByTestId('time-left')).toContainText('Все хорошо');
     await expect(card.getByTestId('time-left')).toContainText(/Осталось: 12ч (29|30)м/);
     await expect(card.getByTestId('time-left')).toContainText(/Истекает в \d\d:\d\d/);
-    await expect(
-      card.getByRole('img', { name: /QR-код: http:\/\/localhost:2001\/public\/\w+/ }),
-    ).toBeVisible();
+    // The card's code leads to the waybill's public page.
+    const publicUrl = await scanQr(card.getByRole('img', { name: /QR-код/ }));
+    expect(publicUrl).toMatch(/^http:\/\/localhost:2001\/public\/[\w-]{16,}$/);
     await expect(message(page, `ЭПЛ ${number} создан`)).toBeVisible({ timeout: 15_000 });
     await expect(message(page, `ЭПЛ ${number} создан`)).toHaveCSS('background-color', GREEN);
 
