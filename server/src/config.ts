@@ -123,6 +123,11 @@ function check(env: Env, prefix: string, defaults: CheckSettings): CheckSettings
   };
 }
 
+/** "memory://" keeps the embedded database in this process only; anything else is a folder. */
+function dataDir(value: string): string {
+  return value.startsWith('memory://') ? 'memory://' : resolve(value);
+}
+
 export function isTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -166,7 +171,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: optionalText(env, 'DATABASE_URL'),
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
-    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    dataDir: dataDir(text(env, 'DATA_DIR', './data')),
     corsOrigins,
     publicAppUrl,
     clientDist: resolve(

@@ -53,6 +53,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     CLIENT_DIST: '/nonexistent-client-dist',
     SEED_DEMO: '0',
     BOT_SECRET: 'bot-secret-for-tests-0123456789',
+    // Every test signs in from the same address; the limit itself is tested on its own.
+    RATE_LIMIT_AUTH_MAX: '100000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });

@@ -53,7 +53,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   }
   const inMemory = options.dataDir.startsWith('memory://');
   if (!inMemory) mkdirSync(options.dataDir, { recursive: true });
-  const pglite = new PGlite(inMemory ? 'memory://' : options.dataDir);
+  const pglite = inMemory ? new PGlite() : new PGlite(options.dataDir);
   return {
     db: new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) }),
     kind: 'pglite',

@@ -1,0 +1,338 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  failure,
+  makeUser,
+  PASSWORD,
+  startServer,
+  VALID_CREATE,
+  type TestServer,
+  type TestUser,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+type Access = 'any' | 'staff' | 'admin';
+type Caller = 'anonymous' | 'user' | 'operator' | 'admin' | 'blocked';
+
+interface RouteCase {
+  method: 'GET' | 'POST' | 'PUT';
+  /** ":user" and ":app" are replaced with a fresh target for every request. */
+  url: string;
+  body?: object;
+  access: Access;
+  code?: number;
+}
+
+const ROUTES: RouteCase[] = [
+  { method: 'GET', url: '/api/profile', access: 'any' },
+  {
+    method: 'PUT',
+    url: '/api/profile/timezone',
+    body: { timezone: 'Europe/Samara' },
+    access: 'any',
+  },
+  { method: 'GET', url: '/api/epl/active', access: 'any' },
+  { method: 'POST', url: '/api/epl', body: VALID_CREATE, access: 'any', code: 201 },
+  { method: 'GET', url: '/api/admin/users', access: 'admin' },
+  { method: 'GET', url: '/api/admin/stats', access: 'admin' },
+  {
+    method: 'PUT',
+    url: '/api/admin/users/:user/password',
+    body: { password: 'brand-new-9' },
+    access: 'admin',
+  },
+  { method: 'PUT', url: '/api/admin/users/:user/toggle-active', access: 'admin' },
+  {
+    method: 'PUT',
+    url: '/api/admin/users/:user/vehicle-license-qr',
+    body: { vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=42' },
+    access: 'admin',
+  },
+  {
+    method: 'PUT',
+    url: '/api/admin/users/:user/role',
+    body: { role: 'operator' },
+    access: 'admin',
+  },
+  { method: 'GET', url: '/api/operator/users?search=%D0%A2', access: 'staff' },
+  { method: 'GET', url: '/api/operator/users/:user', access: 'staff' },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:user/driver',
+    body: {
+      fullName: 'Иванов Иван',
+      phone: '+79001112233',
+      licenseNumber: '7700 123456',
+      snils: '111-222-333 44',
+      inn: '',
+      email: 'i@example.com',
+      carBrand: 'Kia',
+      carPlate: 'А001АА77',
+      vehicleLicenseQR: 'https://reestr-taxi.ru',
+      documentId: '',
+      citizenship: 'РОССИЯ',
+    },
+    access: 'staff',
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:user/signature',
+    body: { type: 'text', data: 'Иванов' },
+    access: 'staff',
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:user/organization',
+    body: { name: 'ООО', address: 'Москва', inn: '7700000001', phone: '', ogrn: '' },
+    access: 'staff',
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:user/password',
+    body: { password: 'brand-new-9' },
+    access: 'staff',
+  },
+  { method: 'GET', url: '/api/operator/bot-applications?status=pending', access: 'staff' },
+  { method: 'PUT', url: '/api/operator/bot-applications/:app/approve', access: 'staff' },
+  {
+    method: 'PUT',
+    url: '/api/operator/bot-applications/:app/reject',
+    body: { reason: 'Дублирующая заявка' },
+    access: 'staff',
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/bot-applications/:app/qr',
+    body: { vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=7' },
+    access: 'staff',
+  },
+];
+
+function allowed(access: Access, caller: Caller): boolean {
+  if (caller === 'anonymous' || caller === 'blocked') return false;
+  if (access === 'any') return true;
+  if (access === 'staff') return caller === 'operator' || caller === 'admin';
+  return caller === 'admin';
+}
+
+function expectedRefusal(caller: Caller): { code: number; message: string } {
+  if (caller === 'anonymous') return { code: 401, message: 'Требуется вход в систему' };
+  if (caller === 'blocked')
+    return { code: 403, message: 'Учётная запись заблокирована. Обратитесь к администратору' };
+  return { code: 403, message: 'Недостаточно прав для этого действия' };
+}
+
+async function newApplication(): Promise<string> {
+  const row = await server.db
+    .insertInto('bot_applications')
+    .values({
+      status: 'pending',
+      chat_id: 'chat-1',
+      full_name: 'Заявитель',
+      phone: `+7900${Math.floor(Math.random() * 1e7)
+        .toString()
+        .padStart(7, '0')}`,
+      email: `applicant-${Math.random().toString(36).slice(2)}@example.com`,
+      car_brand: 'Kia',
+      car_plate: 'А000АА00',
+      org_name: 'ООО',
+      vehicle_license_qr: server.config.vehicleRegistryPrefix,
+      rejection_reason: null,
+      user_id: null,
+      decided_by: null,
+      decided_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+describe('the role matrix', () => {
+  const callers: Partial<Record<Caller, TestUser>> = {};
+
+  beforeAll(async () => {
+    callers.user = await makeUser(server, 'user');
+    callers.operator = await makeUser(server, 'operator');
+    callers.admin = await makeUser(server, 'admin');
+    // A blocked admin whose session somehow survived must be refused all the same.
+    callers.blocked = await makeUser(server, 'admin');
+    await server.db
+      .updateTable('users')
+      .set({ is_active: false })
+      .where('id', '=', callers.blocked.id)
+      .execute();
+  });
+
+  const cases = ROUTES.flatMap((route) =>
+    (['anonymous', 'user', 'operator', 'admin', 'blocked'] as const).map((caller) => ({
+      route,
+      caller,
+    })),
+  );
+
+  it.each(cases)('$route.method $route.url as $caller', async ({ route, caller }) => {
+    const target = route.url.includes(':user') ? (await makeUser(server, 'user')).id : '';
+    const app = route.url.includes(':app') ? await newApplication() : '';
+    const url = route.url.replace(':user', target).replace(':app', app);
+    const who = callers[caller as Exclude<Caller, 'anonymous'>];
+    // Each driver creates at most one waybill, so each caller creates its own once.
+    if (route.url === '/api/epl' && who) {
+      await server.db.deleteFrom('waybills').where('user_id', '=', who.id).execute();
+    }
+    const res = await server.app.inject({
+      method: route.method,
+      url,
+      headers: { 'content-type': 'application/json', ...(who?.auth ?? {}) },
+      ...(route.body ? { payload: route.body } : {}),
+    });
+    if (allowed(route.access, caller)) {
+      expect(res.statusCode, res.body).toBe(route.code ?? 200);
+      expect(res.json().success).toBe(true);
+    } else {
+      const { code, message } = expectedRefusal(caller);
+      expect(res.statusCode, res.body).toBe(code);
+      expect(failure(res)).toBe(message);
+    }
+  });
+});
+
+describe('blocking and passwords', () => {
+  const login = (email: string, password = PASSWORD) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+
+  it('signs a blocked user out everywhere, refuses his sign-in, and lets him back after unblocking', async () => {
+    const admin = await makeUser(server, 'admin');
+    const driver = await makeUser(server, 'user');
+    const second = (await login(driver.email)).json().token as string;
+    const toggle = () =>
+      server.app.inject({
+        method: 'PUT',
+        url: `/api/admin/users/${driver.id}/toggle-active`,
+        headers: admin.auth,
+      });
+
+    const blocked = await toggle();
+    expect(blocked.json().data.isActive).toBe(false);
+    for (const token of [driver.token, second]) {
+      const res = await server.app.inject({
+        url: '/api/profile',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.statusCode).toBe(401);
+    }
+    const refused = await login(driver.email);
+    expect(refused.statusCode).toBe(403);
+    expect(failure(refused)).toBe('Учётная запись заблокирована. Обратитесь к администратору');
+    // A wrong password says nothing about the block.
+    expect((await login(driver.email, 'wrong-password')).statusCode).toBe(401);
+
+    const unblocked = await toggle();
+    expect(unblocked.json().data.isActive).toBe(true);
+    expect((await login(driver.email)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['admin', '/api/admin/users/:id/password'],
+    ['operator', '/api/operator/users/:id/password'],
+  ] as const)(
+    'a password set by the %s replaces the old one and signs the user out',
+    async (role, path) => {
+      const staff = await makeUser(server, role);
+      const driver = await makeUser(server, 'user');
+      const res = await server.app.inject({
+        method: 'PUT',
+        url: path.replace(':id', driver.id),
+        headers: staff.auth,
+        payload: { password: 'fresh-secret-1' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().success).toBe(true);
+      expect(
+        (await server.app.inject({ url: '/api/profile', headers: driver.auth })).statusCode,
+      ).toBe(401);
+      expect((await login(driver.email)).statusCode).toBe(401);
+      expect((await login(driver.email, 'fresh-secret-1')).statusCode).toBe(200);
+      const audit = await server.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('target', '=', driver.id)
+        .execute();
+      expect(audit.map((a) => [a.actor_id, a.action])).toEqual([[staff.id, `${role}.password`]]);
+    },
+  );
+
+  it('keeps operators from setting a staff member’s password', async () => {
+    const operator = await makeUser(server, 'operator');
+    const admin = await makeUser(server, 'admin');
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: `/api/operator/users/${admin.id}/password`,
+      headers: operator.auth,
+      payload: { password: 'take-over-1' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(failure(res)).toBe('Оператор может назначать пароль только водителям');
+    expect((await login(admin.email)).statusCode).toBe(200);
+  });
+
+  it('refuses passwords shorter than six characters', async () => {
+    const admin = await makeUser(server, 'admin');
+    const driver = await makeUser(server, 'user');
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: `/api/admin/users/${driver.id}/password`,
+      headers: admin.auth,
+      payload: { password: '12345' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(failure(res)).toBe('Пароль должен содержать минимум 6 символов');
+  });
+
+  it('takes a role away at once and never leaves the service without an admin', async () => {
+    const first = await makeUser(server, 'admin');
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: `/api/admin/users/${first.id}/role`,
+      headers: first.auth,
+      payload: { role: 'user' },
+    });
+    // Other admins exist in this database, so the demotion goes through…
+    expect(res.statusCode).toBe(200);
+    // …and the same token loses the admin routes on the next request.
+    expect(
+      (await server.app.inject({ url: '/api/admin/users', headers: first.auth })).statusCode,
+    ).toBe(403);
+
+    const me = await makeUser(server, 'admin');
+    const toggleSelf = await server.app.inject({
+      method: 'PUT',
+      url: `/api/admin/users/${me.id}/toggle-active`,
+      headers: me.auth,
+    });
+    expect(toggleSelf.statusCode).toBe(409);
+    expect(failure(toggleSelf)).toBe('Нельзя заблокировать свою учётную запись');
+  });
+});
+
+describe('the last admin', () => {
+  it('cannot lose the role', async () => {
+    const lone = await startServer();
+    try {
+      const admin = await makeUser(lone, 'admin');
+      const res = await lone.app.inject({
+        method: 'PUT',
+        url: `/api/admin/users/${admin.id}/role`,
+        headers: admin.auth,
+        payload: { role: 'operator' },
+      });
+      expect(res.statusCode).toBe(409);
+      expect(failure(res)).toBe('Нельзя снять роль с последнего администратора');
+    } finally {
+      await lone.close();
+    }
+  });
+});
