@@ -132,6 +132,7 @@ test('the demo driver opens a shift with a drawn signature, closes it and opens 
     await dialog.getByRole('button', { name: 'Выпустить' }).click();
     await expect(dialog.getByText('Введите корректное число')).toBeVisible();
     await dialog.getByLabel('Показания одометра (км)').fill('48210');
+    await expect(dialog.getByText('Введите корректное число')).toHaveCount(0);
     await page.screenshot({ path: resolve(SCREENSHOTS, 'start-dialog.png') });
 
     // A drawn signature, saved to the profile by the signature page.
@@ -143,6 +144,7 @@ test('the demo driver opens a shift with a drawn signature, closes it and opens 
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await expect(dialog.getByRole('img', { name: 'Подпись' })).toBeVisible();
     await expect(dialog.getByLabel('Показания одометра (км)')).toHaveValue('48210');
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
     await page.screenshot({ path: resolve(SCREENSHOTS, 'start-dialog-drawn.png') });
     expect((await api.signature()).type).toBe('drawing');
 

@@ -106,7 +106,11 @@ export function EPLStartDialog({
           <TextField
             label="Показания одометра (км)"
             value={odometer}
-            onChange={(e) => setOdometer(e.target.value)}
+            onChange={(e) => {
+              setOdometer(e.target.value);
+              // The message belongs to the reading it was given for.
+              setError(undefined);
+            }}
             error={error !== undefined}
             helperText={error}
             autoFocus
