@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
   BatteryExemptionStatus,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationRequest,
   NotificationsAdapter,
   PendingNotification,
@@ -13,7 +13,7 @@ import { NotificationService, stableHash31 } from './notification-service';
 /** A platform that keeps what it is asked to do, and refuses past times as the real ones do. */
 class FakeNotifications implements NotificationsAdapter {
   kind: NotificationsAdapter['kind'] = 'android';
-  channels: readonly NotificationChannelSpec[] = [];
+  channels: readonly NotificationChannelSettings[] = [];
   scheduled = new Map<number, NotificationRequest & { at: Date }>();
   shown: NotificationRequest[] = [];
   cancelled: number[] = [];
@@ -27,7 +27,10 @@ class FakeNotifications implements NotificationsAdapter {
 
   constructor(private readonly clock: () => DateTime) {}
 
-  async initialize(options: { defaultIcon: string; channels: readonly NotificationChannelSpec[] }) {
+  async initialize(options: {
+    defaultIcon: string;
+    channels: readonly NotificationChannelSettings[];
+  }) {
     if (this.failInitialize) throw new Error('plugin not implemented');
     this.calls.push(`initialize ${options.defaultIcon}`);
     this.channels = options.channels;

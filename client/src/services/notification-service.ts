@@ -1,7 +1,7 @@
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import { notificationsAdapter } from '../platform/notifications';
 import type {
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationLevel,
   NotificationsAdapter,
 } from '../platform/notifications/types';
@@ -38,7 +38,7 @@ const CHANNEL_DEFAULTS = {
   bypassDnd: false,
 } as const;
 
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
+export const NOTIFICATION_CHANNELS: readonly NotificationChannelSettings[] = [
   {
     id: EXPIRATION_CHANNEL_ID,
     name: 'ЭПЛ Истечение',

@@ -3,7 +3,7 @@ export const NOTIFICATION_LEVELS = ['default', 'high', 'max'] as const;
 export type NotificationLevel = (typeof NOTIFICATION_LEVELS)[number];
 
 /** A notification channel with the settings the app gives it once. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   id: string;
   name: string;
   description: string;
@@ -62,7 +62,7 @@ export interface NotificationsAdapter {
    */
   initialize(options: {
     defaultIcon: string;
-    channels: readonly NotificationChannelSpec[];
+    channels: readonly NotificationChannelSettings[];
     onTap: (payload: string | null) => void;
   }): Promise<void>;
   /** Asks for the permission to post notifications; true when it is granted. */
