@@ -1,14 +1,14 @@
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { DEMO_ACCOUNTS } from './fixtures/demo';
 
 // The road of one shift, walked by the demo driver against the reference
 // server: open a shift with a drawn signature, see the waybill and its
 // reminders, close it, and open the next one.
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
-const DRIVER = 'driver@epl.local';
-const PASSWORD = process.env['DEMO_PASSWORD'] ?? 'demo-pass-2026';
+const { email: DRIVER, password: PASSWORD } = DEMO_ACCOUNTS.driver;
 const GREEN = 'rgb(67, 160, 71)';
 
 interface Signature {

@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD as PASSWORD } from './fixtures/demo';
 
 // The workspace fed by the reference server: the dashboard of an incomplete
 // and of a complete profile, the tabs by role, pull-to-refresh, and the
 // cached profile and waybill when the server cannot be reached.
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
-const PASSWORD = process.env['DEMO_PASSWORD'] ?? 'demo-pass-2026';
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto('/');
@@ -24,7 +24,7 @@ async function tabLabels(page: Page): Promise<string[]> {
 /** Opens a waybill for the demo driver through the REST interface (closing any left open). */
 async function openWaybill(request: APIRequestContext): Promise<{ close: () => Promise<void> }> {
   const login = await request.post('/api/auth/login', {
-    data: { email: 'driver@epl.local', password: PASSWORD },
+    data: { email: DEMO_ACCOUNTS.driver.email, password: PASSWORD },
   });
   const { token } = (await login.json()) as { token: string };
   const headers = { Authorization: `Bearer ${token}` };
@@ -58,10 +58,10 @@ async function openWaybill(request: APIRequestContext): Promise<{ close: () => P
 test('a driver with an incomplete profile sees what is missing and cannot open a shift', async ({
   page,
 }) => {
-  await signIn(page, 'newdriver@epl.local');
+  await signIn(page, DEMO_ACCOUNTS.newDriver.email);
   expect(await tabLabels(page)).toEqual(['Главная', 'Медосмотр', 'Поддержка']);
   const home = page.locator('[data-tab="home"]');
-  await expect(home.getByRole('heading', { name: 'Новиков Сергей Андреевич' })).toBeVisible();
+  await expect(home.getByRole('heading', { name: DEMO_ACCOUNTS.newDriver.fullName })).toBeVisible();
   const missing = home.getByTestId('missing-fields');
   await expect(missing).toContainText('Заполните профиль для создания ЭПЛ');
   await expect(missing).toContainText('• Название организации');
@@ -83,8 +83,8 @@ test('a driver with an incomplete profile sees what is missing and cannot open a
 });
 
 for (const [email, tabs] of [
-  ['operator@epl.local', ['Главная', 'Медосмотр', 'Поддержка', 'Операторы']],
-  ['admin@epl.local', ['Главная', 'Медосмотр', 'Поддержка', 'Операторы', 'Админ']],
+  [DEMO_ACCOUNTS.operator.email, ['Главная', 'Медосмотр', 'Поддержка', 'Операторы']],
+  [DEMO_ACCOUNTS.admin.email, ['Главная', 'Медосмотр', 'Поддержка', 'Операторы', 'Админ']],
 ] as const) {
   test(`${email} sees ${tabs.length} tabs`, async ({ page }) => {
     await signIn(page, email);
@@ -95,7 +95,7 @@ for (const [email, tabs] of [
 }
 
 test('pulling the dashboard down reloads the profile and the waybill', async ({ page }) => {
-  await signIn(page, 'newdriver@epl.local');
+  await signIn(page, DEMO_ACCOUNTS.newDriver.email);
   const reloads: string[] = [];
   page.on('request', (r) => {
     if (/\/api\/(profile|epl\/active)$/.test(r.url())) reloads.push(new URL(r.url()).pathname);
@@ -120,7 +120,7 @@ test('with the server out of reach, a reload still shows the cached profile and 
 }) => {
   const waybill = await openWaybill(request);
   try {
-    await signIn(page, 'driver@epl.local');
+    await signIn(page, DEMO_ACCOUNTS.driver.email);
     const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
     await expect(card).toBeVisible();
     const number = (await card.locator('p').first().textContent()) ?? '';
@@ -129,7 +129,7 @@ test('with the server out of reach, a reload still shows the cached profile and 
     // Every call to the server now fails as if it were stopped.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Водителев Иван Петрович' })).toBeVisible({
+    await expect(page.getByRole('heading', { name: DEMO_ACCOUNTS.driver.fullName })).toBeVisible({
       timeout: 15_000,
     });
     await expect(card).toContainText(number);
@@ -141,7 +141,7 @@ test('with the server out of reach, a reload still shows the cached profile and 
 
 test('on a desktop browser the workspace stays at phone width in the middle', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page, 'newdriver@epl.local');
+  await signIn(page, DEMO_ACCOUNTS.newDriver.email);
   const nav = page.locator('.MuiBottomNavigation-root');
   const box = await nav.boundingBox();
   expect(box?.width).toBeLessThanOrEqual(600);
