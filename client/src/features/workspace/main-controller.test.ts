@@ -527,6 +527,18 @@ describe('closing a shift', () => {
     ]);
   });
 
+  it('runs the minute check again for a shift opened after a close', async () => {
+    const h = await withOpen();
+    await h.controller._closeShift();
+    expect(h.controller.timerRunning).toBe(false);
+    h.dialogAnswers.push({ odometerStart: 12150, signature: 'И.С. Петров', signatureType: 'text' });
+    await h.controller._createNewEPL();
+    expect(h.controller.timerRunning).toBe(true);
+    const before = h.controller.state.now.toMillis();
+    h.clock.advance(EXPIRY_CHECK_MS);
+    expect(h.controller.state.now.toMillis() - before).toBe(EXPIRY_CHECK_MS);
+  });
+
   it('changes nothing and shows nothing when the screen goes during the call', async () => {
     const h = await withOpen();
     let release: () => void = () => {};

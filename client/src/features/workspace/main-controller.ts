@@ -231,6 +231,7 @@ export class MainController {
         log(`   Используем ID: ${rawValue(id)}`);
         const epl = parseActiveEPL(data, this._deps.timezone);
         this._setState({ activeEPL: epl });
+        this._resumeExpirationCheck();
         log(`✅ Активный ЭПЛ загружен с сервера: ${epl.id}`);
       } else {
         log(`⚠️ Не удалось загрузить активный ЭПЛ: ${result.message ?? ''}`);
@@ -250,6 +251,14 @@ export class MainController {
       if (!this._disposed) this._setState({});
     });
     this._checkEPLExpiration();
+  }
+
+  /**
+   * Closing a shift stops the check; a waybill opened or found later in the
+   * same workspace would otherwise show a frozen time left and never warn.
+   */
+  private _resumeExpirationCheck(): void {
+    if (this._expirationTimer === null && !this._disposed) this._startExpirationCheck();
   }
 
   private _stopTimer(): void {
@@ -349,6 +358,7 @@ export class MainController {
     }
     this._shownNotifications.clear();
     this._setState({ activeEPL: epl });
+    this._resumeExpirationCheck();
     try {
       await notifications.scheduleEPLExpirationNotifications(
         epl.id,
