@@ -262,6 +262,16 @@ describe('opening a shift', () => {
     ]);
   });
 
+  it('ignores a second tap while the flow runs', async () => {
+    const h = await loaded();
+    h.dialogAnswers.push(START);
+    await Promise.all([h.controller._createNewEPL(), h.controller._createNewEPL()]);
+    expect(h.views.startDialog).toHaveBeenCalledTimes(1);
+    expect(h.api.createEPL).toHaveBeenCalledTimes(1);
+    await Promise.all([h.controller._closeShift(), h.controller._closeShift()]);
+    expect(h.api.closeEPL).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing when the dialog is cancelled', async () => {
     const h = await loaded();
     h.dialogAnswers.push(undefined);

@@ -304,8 +304,13 @@ export class MainController {
 
   // ---- opening a shift ---------------------------------------------------
 
-  /** Opens a shift: the start dialog, the server's waybill, the reminders. */
-  readonly _createNewEPL = async (): Promise<void> => {
+  /**
+   * Opens a shift: the start dialog, the server's waybill, the reminders. A
+   * second tap while the flow runs (the dialog or the server call) is ignored.
+   */
+  readonly _createNewEPL = (): Promise<void> => this._exclusive('create', () => this._createFlow());
+
+  private async _createFlow(): Promise<void> {
     const { messenger, views, api, notifications } = this._deps;
     if (this.state.activeEPL !== null) {
       messenger.show({
@@ -374,12 +379,18 @@ export class MainController {
       background: COLORS.success,
       duration: 4000,
     });
-  };
+  }
 
   // ---- closing a shift ---------------------------------------------------
 
-  /** Closes the open shift after a confirmation; every early stop leaves it open. */
-  readonly _closeShift = async (): Promise<void> => {
+  /**
+   * Closes the open shift after a confirmation; every early stop leaves it
+   * open. A second start while the flow runs (the card's button and the
+   * expired notice's action) is ignored.
+   */
+  readonly _closeShift = (): Promise<void> => this._exclusive('close', () => this._closeFlow());
+
+  private async _closeFlow(): Promise<void> {
     const { messenger, views, api, notifications, storage } = this._deps;
     log('🔴 _closeShift вызван');
     const closing = this.state.activeEPL;
@@ -516,7 +527,7 @@ export class MainController {
     messenger.show({ text: doneText, background: COLORS.success, duration: 3000 });
     log(`✅ Показано сообщение "${doneText}"`);
     log('🎉 Процесс закрытия смены завершен успешно!');
-  };
+  }
 
   // ---- navigation --------------------------------------------------------
 
@@ -561,6 +572,18 @@ export class MainController {
   };
 
   // ---- helpers -----------------------------------------------------------
+
+  private readonly _running = new Set<string>();
+
+  private async _exclusive(flow: string, run: () => Promise<void>): Promise<void> {
+    if (this._running.has(flow)) return;
+    this._running.add(flow);
+    try {
+      await run();
+    } finally {
+      this._running.delete(flow);
+    }
+  }
 
   private _now(): DateTime {
     return this._deps.timezone.utcToLocal(this._deps.clock.now());
