@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { makeUser, startServer, VALID_CREATE, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+it('no reply of any route carries a password hash or a token hash', async () => {
+  const admin = await makeUser(server, 'admin');
+  const operator = await makeUser(server, 'operator');
+  const driver = await makeUser(server, 'user');
+  const bodies: string[] = [];
+  const call = async (
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    headers: Record<string, string>,
+    payload?: object,
+  ) => {
+    const res = await server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+    bodies.push(res.body);
+    return res.json();
+  };
+  const bot = { 'x-bot-secret': 'bot-secret-for-tests-0123456789' };
+
+  await call(
+    'POST',
+    '/api/auth/register',
+    {},
+    { email: 'reg@example.com', password: 'secret-77', fullName: 'Р', phone: null },
+  );
+  await call('POST', '/api/auth/login', {}, { email: driver.email, password: 'correct-horse-7' });
+  await call('GET', '/api/profile', driver.auth);
+  await call('PUT', '/api/profile/timezone', driver.auth, { timezone: 'Europe/Moscow' });
+  await call('PUT', '/api/profile/signature', driver.auth, { type: 'text', data: 'Подпись' });
+  const w = (await call('POST', '/api/epl', driver.auth, VALID_CREATE)).data;
+  await call('GET', '/api/epl/active', driver.auth);
+  await call('GET', `/api/epl/public/${w.publicId}`, {});
+  await call('PUT', `/api/epl/${w._id}/close`, driver.auth, { odometerEnd: 12150 });
+  await call('GET', '/api/admin/users', admin.auth);
+  await call('GET', '/api/admin/stats', admin.auth);
+  await call('PUT', `/api/admin/users/${driver.id}/role`, admin.auth, { role: 'user' });
+  await call('PUT', `/api/admin/users/${driver.id}/vehicle-license-qr`, admin.auth, {
+    vehicleLicenseQR: '',
+  });
+  await call('PUT', `/api/admin/users/${driver.id}/toggle-active`, admin.auth);
+  await call('PUT', `/api/admin/users/${driver.id}/toggle-active`, admin.auth);
+  await call('PUT', `/api/admin/users/${driver.id}/password`, admin.auth, {
+    password: 'another-1',
+  });
+  await call('GET', '/api/operator/users', operator.auth);
+  await call('GET', `/api/operator/users/${driver.id}`, operator.auth);
+  await call('PUT', `/api/operator/users/${driver.id}/password`, operator.auth, {
+    password: 'another-2',
+  });
+  const app = (
+    await call('POST', '/api/bot/applications', bot, {
+      chatId: '1',
+      fullName: 'Бот',
+      phone: '+79000000099',
+      email: 'bot.user@example.com',
+      carBrand: '',
+      carPlate: '',
+      orgName: '',
+    })
+  ).data;
+  await call('GET', '/api/operator/bot-applications', operator.auth);
+  await call('PUT', `/api/operator/bot-applications/${app._id}/approve`, operator.auth);
+  await call('POST', '/api/bot/messages/claim', bot);
+
+  const users = await server.db.selectFrom('users').select('password_hash').execute();
+  const sessions = await server.db.selectFrom('sessions').select('token_hash').execute();
+  const secrets = [
+    ...users.map((u) => u.password_hash),
+    ...sessions.map((s) => s.token_hash),
+  ].filter((s): s is string => s !== null);
+  expect(secrets.length).toBeGreaterThan(5);
+  const all = bodies.join('\n');
+  for (const secret of secrets) expect(all).not.toContain(secret);
+  for (const part of secrets.flatMap((s) => s.split('$')).filter((p) => p.length > 16)) {
+    expect(all).not.toContain(part);
+  }
+  expect(all).not.toMatch(/scrypt\$|"password|hash"|"tokenHash"|"token_hash"/i);
+});

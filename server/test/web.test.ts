@@ -1,0 +1,98 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failure, startServer, type TestServer } from './helpers';
+
+// A small stand-in for client/dist: the page and one hashed asset.
+const DIST = resolve(import.meta.dirname, 'fixtures/client-dist');
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ CLIENT_DIST: DIST });
+});
+afterAll(() => server.close());
+
+describe('serving the client', () => {
+  it.each([
+    '/',
+    '/public/tn4CGmn4MS9hxSHLIf0a38OZN2D8ca5O',
+    '/medical/tn4CGmn4MS9hxSHLIf0a38OZN2D8ca5O',
+    '/auth/callback?token=abc',
+    '/privacy',
+    '/terms',
+    '/consent',
+    '/contacts',
+    '/legal',
+    '/some/unknown/page',
+  ])('answers %s with the app page and security headers', async (url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('<title>ЭПЛ</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'self'");
+  });
+
+  it('serves hashed assets for a year and answers a missing file 404', async () => {
+    const asset = await server.app.inject({ url: '/assets/app-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const missing = await server.app.inject({ url: '/assets/missing-000.js' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('never answers an API path with the page', async () => {
+    const res = await server.app.inject({ url: '/api/no/such/route' });
+    expect(res.statusCode).toBe(404);
+    expect(failure(res)).toBe('Не найдено');
+  });
+
+  it('does not let a path climb out of the client folder', async () => {
+    for (const url of [
+      '/../package.json',
+      '/assets/..%2f..%2fpackage.json',
+      '/%2e%2e/%2e%2e/package.json',
+    ]) {
+      const res = await server.app.inject({ url });
+      expect(res.body, url).not.toContain('"name"');
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost:2001',
+    'http://127.0.0.1:2001',
+  ])('lets the app at %s call the API', async (origin) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/profile',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+
+  it('gives other origins no permission', async () => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/epl/public/x',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
