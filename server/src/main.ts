@@ -126,7 +126,9 @@ async function start(config: ServerConfig): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   console.log(`ЭПЛ server listening on ${address}`);
   console.log(`  API:      ${address}/api`);
   console.log(`  database: ${handle.kind} (${handle.location})`);

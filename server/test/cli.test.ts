@@ -1,0 +1,146 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const SERVER = resolve(import.meta.dirname, '..');
+const TSX = resolve(SERVER, '../node_modules/.bin/tsx');
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'epl-cli-'));
+  dirs.push(dir);
+  return dir;
+}
+
+function baseEnv(dir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dir,
+    PORT: '0',
+    CLIENT_DIST: '/nonexistent',
+  };
+  delete env.DATABASE_URL;
+  delete env.DEMO_PASSWORD;
+  return env;
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv) {
+  return spawnSync(TSX, ['src/main.ts', ...args], {
+    cwd: SERVER,
+    env,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+}
+
+/** Starts the server and waits for its address line; `stop` ends it with SIGTERM. */
+async function start(
+  env: NodeJS.ProcessEnv,
+): Promise<{ output: () => string; url: string; stop: () => Promise<void> }> {
+  const child = spawn(TSX, ['src/main.ts', 'start'], { cwd: SERVER, env });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no address line:\n${output}`)), 60_000);
+    const check = () => {
+      // The demo lines follow the address line, so wait for the last of them when seeding.
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1] && (/password: .+\n/.test(output) || !output.includes('Demo sign-ins'))) {
+        clearTimeout(timer);
+        setTimeout(() => done(match[1]!), 200);
+      }
+    };
+    child.stdout.on('data', check);
+    child.once('exit', () => fail(new Error(`exited early:\n${output}`)));
+  });
+  return {
+    output: () => output,
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const login = (url: string, email: string, password: string) =>
+  fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+
+describe('the command line', () => {
+  it('seeds the demo on the first start with a password printed once, and guards its data folder', async () => {
+    const dir = dataDir();
+    const first = await start(baseEnv(dir));
+    try {
+      const password = /password: (\S+)/.exec(first.output())?.[1];
+      expect(first.output()).toContain('driver@epl.local');
+      expect(password).toMatch(/^[A-Za-z0-9_-]{12}$/);
+      expect((await login(first.url, 'driver@epl.local', password!)).status).toBe(200);
+      expect((await login(first.url, 'admin@epl.local', password!)).status).toBe(200);
+      // A second process on the same embedded database would corrupt it.
+      const second = run(['migrate'], baseEnv(dir));
+      expect(second.status).toBe(1);
+      expect(second.stderr).toContain('is in use by process');
+    } finally {
+      await first.stop();
+    }
+    const again = await start(baseEnv(dir));
+    try {
+      expect(again.output()).toContain('password: the one printed when the demo data was created');
+      expect(again.output()).not.toMatch(/password: [A-Za-z0-9_-]{12}\n/);
+    } finally {
+      await again.stop();
+    }
+  }, 120_000);
+
+  it('creates an administrator, and SEED_DEMO=0 starts without demo accounts', async () => {
+    const dir = dataDir();
+    const env = { ...baseEnv(dir), SEED_DEMO: '0' };
+    const created = run(
+      [
+        'create-admin',
+        '--email',
+        'Chief@Example.com',
+        '--password',
+        'chief-secret',
+        '--name',
+        'Главный',
+      ],
+      env,
+    );
+    expect(created.stdout + created.stderr).toContain('Administrator Chief@Example.com created');
+    const dup = run(
+      [
+        'create-admin',
+        '--email',
+        'chief@example.com',
+        '--password',
+        'chief-secret',
+        '--name',
+        'Второй',
+      ],
+      env,
+    );
+    expect(dup.status).toBe(1);
+    expect(dup.stderr).toContain('Пользователь с таким email уже зарегистрирован');
+    const missing = run(['create-admin', '--email', 'x@example.com'], env);
+    expect(missing.status).toBe(1);
+
+    const server = await start(env);
+    try {
+      expect(server.output()).not.toContain('Demo sign-ins');
+      expect((await login(server.url, 'chief@example.com', 'chief-secret')).status).toBe(200);
+      expect((await login(server.url, 'admin@epl.local', 'anything')).status).toBe(401);
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
+});
