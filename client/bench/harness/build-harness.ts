@@ -6,12 +6,14 @@ import { resolveSettings } from '../../src/config/settings-schema.ts';
 const HARNESS_ROOT = import.meta.dirname;
 
 /**
- * Builds the documents harness page (production mode, minified, like the
- * app's own bundle) into `outDir` with the given build-time settings.
+ * Builds the documents harness page (production mode, minified like the
+ * app's own bundle unless `minify` is false, for reading a profile) into
+ * `outDir` with the given build-time settings.
  */
 export async function buildHarness(
   outDir: string,
   env: Record<string, string> = {},
+  minify = true,
 ): Promise<void> {
   await build({
     root: HARNESS_ROOT,
@@ -25,6 +27,7 @@ export async function buildHarness(
       outDir: resolve(outDir),
       emptyOutDir: true,
       target: 'es2022',
+      minify,
       chunkSizeWarningLimit: 4000,
     },
   });

@@ -8,6 +8,21 @@ import type { WaybillFormInput } from './waybill-form-input';
  */
 
 /**
+ * Loads the PDF builder, the fonts and the stamp picture ahead of the first
+ * document, for a screen that knows a document will follow (a public page
+ * while its reply is on the way). Building a document does the same on its
+ * own; a failure here is left for that build to report.
+ */
+export async function prepareDocuments(): Promise<void> {
+  try {
+    const { documentResources } = await import('./render-documents');
+    await documentResources();
+  } catch {
+    // The build that follows tries again and reports the failure.
+  }
+}
+
+/**
  * Builds the one-page waybill form as PDF bytes. Rejects when a font or the
  * stamp picture cannot be read, or when a drawn signature is not a picture;
  * no partial document is produced.

@@ -23,6 +23,21 @@ function plainReading(zoned: DateTime): DateTime {
   );
 }
 
+// Asking the platform whether it knows a zone builds a formatter, which is
+// slow enough to notice when a document converts several times. The names
+// come from replies, so the memory of them is kept small.
+const knownZones = new Map<string, boolean>();
+const KNOWN_ZONES_LIMIT = 64;
+
+function isKnownZone(zoneName: string): boolean {
+  let known = knownZones.get(zoneName);
+  if (known === undefined) {
+    known = IANAZone.isValidZone(zoneName);
+    if (knownZones.size < KNOWN_ZONES_LIMIT) knownZones.set(zoneName, known);
+  }
+  return known;
+}
+
 /**
  * The wall-clock reading of the zone `zoneName` at the instant of `time`, to
  * the second. The public pages show a waybill in the zone that the reply
@@ -32,7 +47,7 @@ function plainReading(zoned: DateTime): DateTime {
  */
 export function _convertUtcToTimezone(time: DateTime, zoneName: string): DateTime {
   try {
-    if (!IANAZone.isValidZone(zoneName)) throw new RangeError(`Unknown time zone: ${zoneName}`);
+    if (!isKnownZone(zoneName)) throw new RangeError(`Unknown time zone: ${zoneName}`);
     const zoned = time.toUTC().setZone(zoneName);
     if (!zoned.isValid) throw new RangeError(zoned.invalidExplanation ?? 'invalid time');
     return plainReading(zoned);

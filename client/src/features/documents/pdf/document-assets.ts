@@ -39,6 +39,16 @@ export async function readDocumentAsset(asset: DocumentAsset): Promise<Uint8Arra
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * Where the PDF builder reads an asset itself: the file's path in Node, its
+ * address in the browser. Handing the builder the address, not the bytes,
+ * spares a Base64 round trip of every face on the first document.
+ */
+export function documentAssetSource(asset: DocumentAsset): string {
+  const url = ASSET_URLS[asset];
+  return url.protocol === 'file:' ? decodeURIComponent(url.pathname) : url.href;
+}
+
 /** Standard Base64 of bytes, in pieces small enough for `String.fromCharCode`. */
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';

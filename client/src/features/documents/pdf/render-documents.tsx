@@ -1,5 +1,5 @@
 import { Font, pdf } from '@react-pdf/renderer';
-import { bytesToBase64, readDocumentAsset, type DocumentAsset } from './document-assets';
+import { bytesToBase64, documentAssetSource, readDocumentAsset } from './document-assets';
 import { DOCUMENT_FONT, FONT_WEIGHT } from './document-fonts';
 import { MedicalDocument } from './medical-document';
 import type { MedicalDocumentInput } from './medical-document-input';
@@ -13,10 +13,6 @@ import type { WaybillFormInput } from './waybill-form-input';
  * the builder or the fonts.
  */
 
-async function dataUrl(asset: DocumentAsset, mime: string): Promise<string> {
-  return `data:${mime};base64,${bytesToBase64(await readDocumentAsset(asset))}`;
-}
-
 /**
  * The fonts and the stamp picture, read once and kept for the life of the
  * process: they are the same for every document, and reading and parsing the
@@ -26,25 +22,32 @@ async function dataUrl(asset: DocumentAsset, mime: string): Promise<string> {
 let resources: Promise<{ stamp: string }> | null = null;
 
 async function loadResources(): Promise<{ stamp: string }> {
-  // The faces are obtained one after another, Regular first.
-  const regular = await dataUrl('regular', 'font/ttf');
-  const boldFace = await dataUrl('bold', 'font/ttf');
-  const lightFace = await dataUrl('light', 'font/ttf');
-  const stamp = await dataUrl('stamp', 'image/png');
   Font.register({
     family: DOCUMENT_FONT,
     fonts: [
-      { src: regular, fontWeight: FONT_WEIGHT.regular },
-      { src: boldFace, fontWeight: FONT_WEIGHT.bold },
-      { src: lightFace, fontWeight: FONT_WEIGHT.light },
+      { src: documentAssetSource('regular'), fontWeight: FONT_WEIGHT.regular },
+      { src: documentAssetSource('bold'), fontWeight: FONT_WEIGHT.bold },
+      { src: documentAssetSource('light'), fontWeight: FONT_WEIGHT.light },
     ],
   });
   // Russian words are not hyphenated on these forms; a line breaks between words.
   Font.registerHyphenationCallback((word) => [word]);
+  try {
+    // The faces are obtained one after another, Regular first, before any
+    // layout, so that a face that cannot be read fails the document at once.
+    for (const fontWeight of [FONT_WEIGHT.regular, FONT_WEIGHT.bold, FONT_WEIGHT.light]) {
+      await Font.load({ fontFamily: DOCUMENT_FONT, fontWeight });
+    }
+  } catch (error) {
+    // Forget the family, so that the next document registers and reads it anew.
+    delete Font.getRegisteredFonts()[DOCUMENT_FONT];
+    throw error;
+  }
+  const stamp = `data:image/png;base64,${bytesToBase64(await readDocumentAsset('stamp'))}`;
   return { stamp };
 }
 
-function documentResources(): Promise<{ stamp: string }> {
+export function documentResources(): Promise<{ stamp: string }> {
   resources ??= loadResources().catch((error: unknown) => {
     resources = null;
     throw error;
