@@ -159,3 +159,22 @@ test('the PDF builder and the fonts are fetched only when the first document is 
   await page.evaluate((req) => window.eplDocuments.build(req), CASES[3].request);
   expect(requested.filter((path) => /render-documents|\.ttf$/.test(path))).toHaveLength(4);
 });
+
+test('a face that cannot be fetched fails the document, and the next document fetches it again', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.route('**/Roboto-Bold-*.ttf', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  const failed = await page.evaluate(
+    (req) =>
+      window.eplDocuments.build(req).then(
+        () => 'built',
+        (error: unknown) => String(error),
+      ),
+    CASES[3].request,
+  );
+  expect(failed).toContain('Roboto-Bold');
+  await page.unroute('**/Roboto-Bold-*.ttf');
+  const bytes = await page.evaluate((req) => window.eplDocuments.build(req), CASES[3].request);
+  expect(Buffer.from(bytes, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+});
