@@ -1,6 +1,6 @@
 import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { DOCUMENT_FONT, FONT_WEIGHT } from './document-fonts';
+import { A4_HEIGHT, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { formatDate, formatTime } from './formats';
 import type { MedicalDocumentInput } from './medical-document-input';
 import { QrCode } from './qr-code';
@@ -305,44 +305,50 @@ export function MedicalDocument({ input, stamp }: { input: MedicalDocumentInput;
       producer="ЭПЛ"
       language="ru"
     >
+      {/* One page by design: the page is never split, which also spares the
+          builder a second layout pass for pagination. An unsplit page takes
+          the height of its content, so the content is given the page's. */}
       <Page
         size="A4"
         orientation="portrait"
+        wrap={false}
         style={{ padding: PAGE_MARGIN, fontFamily: DOCUMENT_FONT, fontWeight: FONT_WEIGHT.regular }}
       >
-        <T size={16} weight="bold" align="center">
-          ПРЕДРЕЙСОВЫЙ МЕДИЦИНСКИЙ ОСМОТР
-        </T>
-        <Gap size={12} />
-        <View
-          style={{
-            borderColor: GREEN,
-            borderStyle: 'solid',
-            borderWidth: 2,
-            borderRadius: 6,
-            paddingHorizontal: 16,
-            paddingVertical: 12,
-            alignItems: 'center',
-          }}
-        >
-          <T size={20} weight="bold" color={GREEN} align="center">
-            ДОПУЩЕН К РАБОТЕ
+        <View style={{ height: A4_HEIGHT - 2 * PAGE_MARGIN }}>
+          <T size={16} weight="bold" align="center">
+            ПРЕДРЕЙСОВЫЙ МЕДИЦИНСКИЙ ОСМОТР
           </T>
-          <Gap size={4} />
-          <T size={10} color={GREEN} align="center">
-            Медицинский осмотр пройден успешно
+          <Gap size={12} />
+          <View
+            style={{
+              borderColor: GREEN,
+              borderStyle: 'solid',
+              borderWidth: 2,
+              borderRadius: 6,
+              paddingHorizontal: 16,
+              paddingVertical: 12,
+              alignItems: 'center',
+            }}
+          >
+            <T size={20} weight="bold" color={GREEN} align="center">
+              ДОПУЩЕН К РАБОТЕ
+            </T>
+            <Gap size={4} />
+            <T size={10} color={GREEN} align="center">
+              Медицинский осмотр пройден успешно
+            </T>
+          </View>
+          <Gap size={12} />
+          <Panels input={input} />
+          <Gap size={12} />
+          <Conclusion input={input} stamp={stamp} />
+          <Gap size={12} />
+          <LinkBox input={input} />
+          <View style={{ flexGrow: 1 }} />
+          <T size={8} color={FOOTER_GREY} align="center">
+            Документ сформирован автоматически системой ЭПЛ
           </T>
         </View>
-        <Gap size={12} />
-        <Panels input={input} />
-        <Gap size={12} />
-        <Conclusion input={input} stamp={stamp} />
-        <Gap size={12} />
-        <LinkBox input={input} />
-        <View style={{ flexGrow: 1 }} />
-        <T size={8} color={FOOTER_GREY} align="center">
-          Документ сформирован автоматически системой ЭПЛ
-        </T>
       </Page>
     </Document>
   );

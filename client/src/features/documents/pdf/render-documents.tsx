@@ -1,6 +1,6 @@
 import { Font, pdf } from '@react-pdf/renderer';
 import { bytesToBase64, documentAssetSource, readDocumentAsset } from './document-assets';
-import { DOCUMENT_FONT, FONT_WEIGHT } from './document-fonts';
+import { DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { MedicalDocument } from './medical-document';
 import type { MedicalDocumentInput } from './medical-document-input';
 import { signatureImageSource } from './signature-image';

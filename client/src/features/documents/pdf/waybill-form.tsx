@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { QrCode } from './qr-code';
 import { departureTime, formatDate, formatDateLine, formatOdometer, formatTime } from './formats';
 import type { CheckBlockInput, CodeRow, WaybillFormInput } from './waybill-form-input';
-import { DOCUMENT_FONT, FONT_WEIGHT } from './document-fonts';
+import { A4_HEIGHT, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 
 /*
  * The waybill form: one A4 page after the passenger-taxi waybill form of the
@@ -509,50 +509,56 @@ export function WaybillForm({
 }) {
   return (
     <Document title={`ПУТЕВОЙ ЛИСТ ${input.number}`} creator="ЭПЛ" producer="ЭПЛ" language="ru">
+      {/* One page by design: the page is never split, which also spares the
+          builder a second layout pass for pagination. An unsplit page takes
+          the height of its content, so the content is given the page's. */}
       <Page
         size="A4"
         orientation="portrait"
+        wrap={false}
         style={{
           padding: input.margin,
           fontFamily: DOCUMENT_FONT,
           fontWeight: FONT_WEIGHT.regular,
         }}
       >
-        <Header input={input} />
-        <Gap size={6} />
-        <CarrierBox input={input} />
-        <Gap size={4} />
-        <PermitsRow osago={input.osago} />
-        <Gap size={2} />
-        <CheckBlock
-          title={
-            'ПРОШЕЛ ПРЕДРЕЙСОВЫЙ\nМЕДИЦИНСКИЙ ОСМОТР К\nИСПОЛНЕНИЮ ТРУДОВЫХ\nОБЯЗАННОСТЕЙ ДОПУЩЕН'
-          }
-          role="Медоператор"
-          check={input.medicalCheck}
-          stamp={resources.stamp}
-        />
-        <Gap size={4} />
-        <CheckBlock
-          title={'КОНТРОЛЬ ТЕХНИЧЕСКОГО\nСОСТОЯНИЯ ТРАНСПОРТНОГО\nСРЕДСТВА ПРОЙДЕН'}
-          role="Механик"
-          check={input.technicalCheck}
-          stamp={resources.stamp}
-        />
-        <Gap size={4} />
-        <ShiftBlock input={input} />
-        <Gap size={4} />
-        <View style={{ paddingVertical: 2 }}>
-          <T size={4}>{MEMO}</T>
+        <View style={{ height: A4_HEIGHT - 2 * input.margin }}>
+          <Header input={input} />
+          <Gap size={6} />
+          <CarrierBox input={input} />
+          <Gap size={4} />
+          <PermitsRow osago={input.osago} />
+          <Gap size={2} />
+          <CheckBlock
+            title={
+              'ПРОШЕЛ ПРЕДРЕЙСОВЫЙ\nМЕДИЦИНСКИЙ ОСМОТР К\nИСПОЛНЕНИЮ ТРУДОВЫХ\nОБЯЗАННОСТЕЙ ДОПУЩЕН'
+            }
+            role="Медоператор"
+            check={input.medicalCheck}
+            stamp={resources.stamp}
+          />
+          <Gap size={4} />
+          <CheckBlock
+            title={'КОНТРОЛЬ ТЕХНИЧЕСКОГО\nСОСТОЯНИЯ ТРАНСПОРТНОГО\nСРЕДСТВА ПРОЙДЕН'}
+            role="Механик"
+            check={input.technicalCheck}
+            stamp={resources.stamp}
+          />
+          <Gap size={4} />
+          <ShiftBlock input={input} />
+          <Gap size={4} />
+          <View style={{ paddingVertical: 2 }}>
+            <T size={4}>{MEMO}</T>
+          </View>
+          <Gap size={4} />
+          <DriverBox input={input} signatureImage={resources.signatureImage} />
+          <Gap size={4} />
+          <EndOfShiftBox input={input} />
+          <View style={{ flexGrow: 1 }} />
+          <T
+            size={6}
+          >{`ФОРМА ПУТЕВОГО ЛИСТА УТВЕРЖДЕНА  ${input.organization.name} / №390 ОТ 28.09.2022 г.`}</T>
         </View>
-        <Gap size={4} />
-        <DriverBox input={input} signatureImage={resources.signatureImage} />
-        <Gap size={4} />
-        <EndOfShiftBox input={input} />
-        <View style={{ flexGrow: 1 }} />
-        <T
-          size={6}
-        >{`ФОРМА ПУТЕВОГО ЛИСТА УТВЕРЖДЕНА  ${input.organization.name} / №390 ОТ 28.09.2022 г.`}</T>
       </Page>
     </Document>
   );
