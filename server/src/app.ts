@@ -1,7 +1,7 @@
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config';
 import type { Database } from './db/tables';
@@ -112,7 +112,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     return reply.code(500).send({ success: false, message: MESSAGES.internal });
   });
 
-  await app.register(fastifyHelmet, {
+  // The pages' security headers are the same on every reply, so they are
+  // built once; Fastify's wrapper would rebuild them on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -134,6 +136,19 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     },
     // The app's pages open PDFs and print through frames of the same origin.
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) {
+      // API replies are JSON that no browser renders as a page: they need no
+      // page policy, only that nothing sniffs them or keeps them in a cache.
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'no-store');
+      done();
+      return;
+    }
+    securityHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,

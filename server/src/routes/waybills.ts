@@ -1,7 +1,6 @@
 import { ANY_ROLE, currentUser, requireRole } from '../auth/sessions';
-import { audit } from '../audit';
+import { sql } from 'kysely';
 import { HttpError, MESSAGES } from '../errors';
-import { rateLimit } from '../rate-limit';
 import { IdParams, Nullable, replies } from '../schemas/common';
 import {
   CloseWaybillBody,
@@ -10,7 +9,12 @@ import {
   PublicWaybillSchema,
   WaybillSchema,
 } from '../schemas/waybill';
-import { publicWaybillJson, waybillJson } from '../waybills/forms';
+import {
+  publicWaybillJson,
+  waybillJson,
+  waybillRowFromJson,
+  type StoredWaybill,
+} from '../waybills/forms';
 import { closeWaybill, issueWaybill } from '../waybills/issuing';
 import type { App, RouteContext } from './context';
 
@@ -67,32 +71,24 @@ export async function waybillRoutes(app: App, { db, config }: RouteContext): Pro
     },
   );
 
-  const publicLimit = rateLimit(db, {
-    name: 'public',
-    max: config.rateLimit.publicMax,
-    windowSeconds: config.rateLimit.windowSeconds,
-  });
+  const { publicMax, windowSeconds } = config.rateLimit;
 
   app.get(
     '/epl/public/:publicId',
-    {
-      schema: { params: PublicIdParams, response: replies(200, PublicWaybillSchema) },
-      preHandler: publicLimit,
-    },
-    async (request) => {
+    { schema: { params: PublicIdParams, response: replies(200, PublicWaybillSchema) } },
+    async (request, reply) => {
       const { publicId } = request.params;
-      const row = await db
-        .selectFrom('waybills')
-        .selectAll()
-        .where('public_id', '=', publicId)
-        .executeTakeFirst();
-      await audit(db, {
-        actorId: null,
-        action: row ? 'public.read' : 'public.miss',
-        target: row?.id ?? null,
-        ip: request.ip,
-      });
-      if (!row) throw new HttpError(404, MESSAGES.waybillNotFound);
+      const { rows } = await sql<{ hits: number; retry: number; waybill: StoredWaybill | null }>`
+        select hits, retry, waybill from epl_public_read(${publicId}, ${request.ip}, ${publicMax}, ${windowSeconds})`.execute(
+        db,
+      );
+      const result = rows[0];
+      if (result && result.hits > publicMax) {
+        reply.header('retry-after', String(Math.max(1, result.retry)));
+        throw new HttpError(429, MESSAGES.tooMany);
+      }
+      if (!result?.waybill) throw new HttpError(404, MESSAGES.waybillNotFound);
+      const row = waybillRowFromJson(result.waybill);
       return { success: true as const, data: publicWaybillJson(row) };
     },
   );

@@ -7,6 +7,29 @@ export type WaybillRow = Selectable<WaybillsTable>;
 
 const iso = (date: Date): string => date.toISOString();
 
+/** A waybill row as the database's `to_jsonb` writes it: times as texts. */
+export type StoredWaybill = {
+  [K in keyof WaybillRow]: WaybillRow[K] extends Date
+    ? string
+    : WaybillRow[K] extends Date | null
+      ? string | null
+      : WaybillRow[K];
+};
+
+/** Reads a row that came as JSON back into the row form. */
+export function waybillRowFromJson(json: StoredWaybill): WaybillRow {
+  const time = (text: string) => new Date(text);
+  return {
+    ...json,
+    date: time(json.date),
+    shift_start: time(json.shift_start),
+    shift_end: json.shift_end === null ? null : time(json.shift_end),
+    medical_check_time: time(json.medical_check_time),
+    technical_check_time: time(json.technical_check_time),
+    created_at: time(json.created_at),
+  };
+}
+
 /** The waybill in server form, as its driver reads it. */
 export function waybillJson(row: WaybillRow): Waybill {
   return {

@@ -1,0 +1,214 @@
+// Load benchmark of the reference server on loopback (not a test): the public
+// read, the active-waybill read and a create/close cycle at 50 connections,
+// beside a bare Fastify JSON route served the same way. It runs on the
+// embedded PGlite, and on PostgreSQL too when BENCH_DATABASE_URL names a
+// server where it may create (and afterwards drop) a scratch database.
+//
+//   npm run bench -w server
+//   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npm run bench -w server
+//
+// Settings: BENCH_SECONDS (10 per scenario), BENCH_CONNECTIONS (50).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
+import { resolve } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const TSX = resolve(SERVER_DIR, '../node_modules/.bin/tsx');
+
+interface Fixtures {
+  kind: string;
+  appPort: number;
+  barePort: number;
+  publicId: string;
+  readerToken: string;
+  tokens: string[];
+}
+
+interface Row {
+  scenario: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function startServer(databaseUrl: string | undefined) {
+  const env = { ...process.env, DATABASE_URL: databaseUrl ?? '' };
+  const child = spawn(TSX, ['bench/serve.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((done, fail) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', done);
+    child.once('exit', (code) => fail(new Error(`bench server exited with ${code}`)));
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    fixtures: JSON.parse(line) as Fixtures,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function measure(scenario: string, options: autocannon.Options): Promise<Row> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+  return {
+    scenario,
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function run(label: string, databaseUrl: string | undefined): Promise<Row[]> {
+  const { fixtures: f, stop } = await startServer(databaseUrl);
+  try {
+    const app = `http://127.0.0.1:${f.appPort}`;
+    const rows: Row[] = [];
+    // A short warm-up so that the first scenario does not pay for the JIT.
+    await autocannon({ url: `${app}/api/epl/public/${f.publicId}`, connections: 10, duration: 2 });
+    rows.push(
+      await measure('bare Fastify JSON route', { url: `http://127.0.0.1:${f.barePort}/bare` }),
+    );
+    rows.push(
+      await measure('public read, one address', { url: `${app}/api/epl/public/${f.publicId}` }),
+    );
+    // Inspectors read from their own phones: each request names one of 200
+    // addresses, so the rate-limit counters are spread as in real traffic.
+    let next = 0;
+    rows.push(
+      await measure('public read, 200 addresses', {
+        url: app,
+        requests: [
+          {
+            method: 'GET',
+            path: `/api/epl/public/${f.publicId}`,
+            setupRequest: (request) => {
+              next = (next + 1) % 200;
+              return {
+                ...request,
+                headers: { 'x-forwarded-for': `10.20.${next >> 8}.${next & 255}` },
+              };
+            },
+          },
+        ],
+      }),
+    );
+    rows.push(
+      await measure('active-waybill read', {
+        url: `${app}/api/epl/active`,
+        headers: { authorization: `Bearer ${f.readerToken}` },
+      }),
+    );
+    // Each cycle takes a driver without an open waybill, opens one and closes it.
+    const free = [...f.tokens];
+    const body = JSON.stringify({
+      odometerStart: 1000,
+      osago: null,
+      permitNumber: null,
+      medicalOperator: null,
+      medicalLicense: null,
+      technicalOperator: null,
+      technicalLicense: null,
+      timezone: null,
+    });
+    rows.push(
+      await measure('create/close cycle (requests)', {
+        url: app,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/epl',
+            setupRequest: (request, context) => {
+              const token = free.shift();
+              if (!token) throw new Error('more connections than drivers');
+              context.token = token;
+              return {
+                ...request,
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+                body,
+              };
+            },
+            onResponse: (_status, responseBody, context) => {
+              context.id =
+                (JSON.parse(responseBody) as { data?: { _id?: string } }).data?._id ?? 'none';
+            },
+          },
+          {
+            method: 'PUT',
+            setupRequest: (request, context) => ({
+              ...request,
+              path: `/api/epl/${String(context.id)}/close`,
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${String(context.token)}`,
+              },
+              body: JSON.stringify({ odometerEnd: 1150 }),
+            }),
+            onResponse: (_status, _body, context) => {
+              free.push(String(context.token));
+            },
+          },
+        ],
+      }),
+    );
+    return rows.map((r) => ({ ...r, scenario: `${label}: ${r.scenario}` }));
+  } finally {
+    await stop();
+  }
+}
+
+async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `epl_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const scratch = new URL(url);
+  scratch.pathname = `/${name}`;
+  return {
+    url: scratch.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+const rows: Row[] = [];
+const postgres = process.env.BENCH_DATABASE_URL;
+if (postgres) {
+  const scratch = await scratchDatabase(postgres);
+  try {
+    rows.push(...(await run('PostgreSQL', scratch.url)));
+  } finally {
+    await scratch.drop();
+  }
+}
+rows.push(...(await run('PGlite', undefined)));
+
+console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per scenario, loopback\n`);
+console.log('| scenario | req/s | p50 ms | p99 ms | errors |');
+console.log('|---|---:|---:|---:|---:|');
+for (const r of rows)
+  console.log(`| ${r.scenario} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} |`);
+for (const label of ['PostgreSQL', 'PGlite']) {
+  const bare = rows.find((r) => r.scenario === `${label}: bare Fastify JSON route`);
+  for (const pub of rows.filter((r) => r.scenario.startsWith(`${label}: public read`))) {
+    if (!bare) continue;
+    const share = ((100 * pub.rps) / bare.rps).toFixed(1);
+    console.log(`${pub.scenario} at ${share} % of the bare route, p99 ${pub.p99} ms`);
+  }
+}
