@@ -123,9 +123,17 @@ function check(env: Env, prefix: string, defaults: CheckSettings): CheckSettings
   };
 }
 
+/**
+ * Relative paths are read from the folder the command was typed in: npm runs
+ * workspace scripts inside server/, but tells the original folder in INIT_CWD.
+ */
+function path(env: Env, value: string): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), value);
+}
+
 /** "memory://" keeps the embedded database in this process only; anything else is a folder. */
-function dataDir(value: string): string {
-  return value.startsWith('memory://') ? 'memory://' : resolve(value);
+function dataDir(env: Env, value: string): string {
+  return value.startsWith('memory://') ? 'memory://' : path(env, value);
 }
 
 export function isTimeZone(zone: string): boolean {
@@ -171,7 +179,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: optionalText(env, 'DATABASE_URL'),
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
-    dataDir: dataDir(text(env, 'DATA_DIR', './data')),
+    dataDir: dataDir(env, text(env, 'DATA_DIR', './data')),
     corsOrigins,
     publicAppUrl,
     clientDist: resolve(

@@ -137,7 +137,9 @@ async function start(config: ServerConfig): Promise<void> {
       `  client:   not built (${config.clientDist} has no index.html); the API alone is served`,
     );
   } else {
-    console.log(`  app:      ${address}/`);
+    // The reference build of the client talks to localhost, so the app is opened there.
+    const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
+    console.log(`  app:      ${local ? `http://localhost:${port}` : address}/`);
   }
   if (config.seedDemo && (seeded?.created.length ?? 0) > 0) printDemo(config, seeded);
   else if (config.seedDemo && !firstStart) printDemo(config, undefined);
