@@ -32,3 +32,17 @@ test('the built client boots, prints its configuration and leaves the start scre
   ]);
   await page.screenshot({ path: resolve(SCREENSHOTS, 'start-screen.png') });
 });
+
+test('the start screen shows a centred spinner for 100 ms', async ({ page }) => {
+  // A paused clock holds the start screen until the test lets time pass.
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-03-02T09:00:01Z'));
+  await page.goto('/');
+  const init = page.getByTestId('init-screen');
+  await expect(init.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'start-screen-spinner.png') });
+  await page.clock.runFor(90);
+  await expect(init).toBeVisible();
+  await page.clock.runFor(20);
+  await expect(init).toHaveCount(0);
+});
