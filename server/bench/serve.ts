@@ -70,7 +70,7 @@ const open = await issueWaybill(handle.db, config, {
 });
 const readerToken = tokens.shift()!;
 
-const app = await buildApp({ config, db: handle.db });
+const app = await buildApp({ config, db: handle.db, publicRead: handle.publicRead });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const bare = Fastify();
 bare.get('/bare', async () => ({ success: true, data: { hello: 'world' } }));

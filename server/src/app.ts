@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config';
+import type { PublicRead } from './db/connection';
 import type { Database } from './db/tables';
 import { HttpError, MESSAGES } from './errors';
 import { adminRoutes } from './routes/admin';
@@ -19,6 +20,8 @@ import { isAppPage, sendAppPage, webRoutes } from './web';
 export interface BuildOptions {
   config: ServerConfig;
   db: Kysely<Database>;
+  /** The public read's one database call (`DatabaseHandle.publicRead`). */
+  publicRead: PublicRead;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -58,7 +61,12 @@ function logUrl(url: string): string {
  * Builds the server: the API under `/api`, the built client at `/`. It holds
  * no state between requests; everything lives in the database.
  */
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<App> {
+export async function buildApp({
+  config,
+  db,
+  publicRead,
+  logger = false,
+}: BuildOptions): Promise<App> {
   const app = Fastify({
     logger:
       logger === false
@@ -157,7 +165,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     maxAge: 600,
   });
 
-  const context = { db, config };
+  const context = { db, config, publicRead };
   await app.register(
     async (api) => {
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();

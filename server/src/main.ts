@@ -107,7 +107,12 @@ async function start(config: ServerConfig): Promise<void> {
   const firstStart = await isEmpty(handle.db);
   if (config.seedDemo && firstStart) seeded = await seedDemo(handle.db, config);
 
-  const app = await buildApp({ config, db: handle.db, logger: { level: config.logLevel } });
+  const app = await buildApp({
+    config,
+    db: handle.db,
+    publicRead: handle.publicRead,
+    logger: { level: config.logLevel },
+  });
   const prune = setInterval(() => void pruneRateLimits(handle.db).catch(() => {}), 10 * 60_000);
   prune.unref();
 

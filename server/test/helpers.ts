@@ -64,7 +64,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     poolSize: 25,
   });
   await migrateToLatest(handle.db);
-  const app = await buildApp({ config, db: handle.db });
+  const app = await buildApp({ config, db: handle.db, publicRead: handle.publicRead });
   await app.ready();
   return {
     app,

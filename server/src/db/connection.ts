@@ -16,8 +16,23 @@ export interface DatabaseOptions {
 /** Which engine a connection runs on, for the start-up line and the benchmark. */
 export type DatabaseKind = 'postgresql' | 'pglite';
 
+/** The public read's single call, as plain rows. */
+export type PublicRead = (
+  publicId: string,
+  ip: string,
+  max: number,
+  windowSeconds: number,
+) => Promise<{ hits: number; retry: number; waybill: unknown } | undefined>;
+
+const PUBLIC_READ_SQL = 'select hits, retry, waybill from epl_public_read($1, $2, $3, $4)';
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
+  /**
+   * The public read, the hottest call: on PostgreSQL a named prepared
+   * statement, which the server parses once per connection.
+   */
+  publicRead: PublicRead;
   kind: DatabaseKind;
   /** Where the data lives, without the password of a connection string. */
   location: string;
@@ -47,6 +62,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('error', () => {});
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      publicRead: async (...values) =>
+        (await pool.query({ name: 'epl_public_read', text: PUBLIC_READ_SQL, values })).rows[0],
       kind: 'postgresql',
       location: redactUrl(options.databaseUrl),
     };
@@ -56,6 +73,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const pglite = inMemory ? new PGlite() : new PGlite(options.dataDir);
   return {
     db: new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) }),
+    publicRead: async (...values) =>
+      (
+        await pglite.query<{ hits: number; retry: number; waybill: unknown }>(
+          PUBLIC_READ_SQL,
+          values,
+        )
+      ).rows[0],
     kind: 'pglite',
     location: inMemory ? 'memory' : options.dataDir,
   };

@@ -8,6 +8,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
+import type { PublicRead } from '../db/connection';
 import type { Database } from '../db/tables';
 
 /** The Fastify instance with TypeBox inference, as every route module receives it. */
@@ -23,4 +24,6 @@ export type App = FastifyInstance<
 export interface RouteContext {
   db: Kysely<Database>;
   config: ServerConfig;
+  /** The public read's one database call; see `DatabaseHandle.publicRead`. */
+  publicRead: PublicRead;
 }

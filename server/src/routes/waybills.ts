@@ -1,5 +1,4 @@
 import { ANY_ROLE, currentUser, requireRole } from '../auth/sessions';
-import { sql } from 'kysely';
 import { HttpError, MESSAGES } from '../errors';
 import { IdParams, Nullable, replies } from '../schemas/common';
 import {
@@ -19,7 +18,10 @@ import { closeWaybill, issueWaybill } from '../waybills/issuing';
 import type { App, RouteContext } from './context';
 
 /** The driver's waybills and the public read of one waybill. */
-export async function waybillRoutes(app: App, { db, config }: RouteContext): Promise<void> {
+export async function waybillRoutes(
+  app: App,
+  { db, config, publicRead }: RouteContext,
+): Promise<void> {
   const guard = requireRole(db, ANY_ROLE);
 
   app.get(
@@ -78,11 +80,8 @@ export async function waybillRoutes(app: App, { db, config }: RouteContext): Pro
     { schema: { params: PublicIdParams, response: replies(200, PublicWaybillSchema) } },
     async (request, reply) => {
       const { publicId } = request.params;
-      const { rows } = await sql<{ hits: number; retry: number; waybill: StoredWaybill | null }>`
-        select hits, retry, waybill from epl_public_read(${publicId}, ${request.ip}, ${publicMax}, ${windowSeconds})`.execute(
-        db,
-      );
-      const result = rows[0];
+      const result = (await publicRead(publicId, request.ip, publicMax, windowSeconds)) as
+        { hits: number; retry: number; waybill: StoredWaybill | null } | undefined;
       if (result && result.hits > publicMax) {
         reply.header('retry-after', String(Math.max(1, result.retry)));
         throw new HttpError(429, MESSAGES.tooMany);
