@@ -7,7 +7,10 @@
 //   npm run bench -w server
 //   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npm run bench -w server
 //
-// Settings: BENCH_SECONDS (10 per scenario), BENCH_CONNECTIONS (50).
+// Settings: BENCH_SECONDS (5 per scenario and round), BENCH_ROUNDS (3),
+// BENCH_CONNECTIONS (50). The scenarios run in turn, round after round, and
+// each figure is the median over the rounds, so that a burst of other work on
+// the machine moves one round and not the comparison.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
@@ -15,7 +18,8 @@ import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const TSX = resolve(SERVER_DIR, '../node_modules/.bin/tsx');
@@ -74,94 +78,112 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
   const { fixtures: f, stop } = await startServer(databaseUrl);
   try {
     const app = `http://127.0.0.1:${f.appPort}`;
-    const rows: Row[] = [];
+    const rounds: Row[][] = [];
     // A short warm-up so that the first scenario does not pay for the JIT.
     await autocannon({ url: `${app}/api/epl/public/${f.publicId}`, connections: 10, duration: 2 });
-    rows.push(
-      await measure('bare Fastify JSON route', { url: `http://127.0.0.1:${f.barePort}/bare` }),
-    );
-    rows.push(
-      await measure('public read, one address', { url: `${app}/api/epl/public/${f.publicId}` }),
-    );
-    // Inspectors read from their own phones: each request names one of 200
-    // addresses, so the rate-limit counters are spread as in real traffic.
-    let next = 0;
-    rows.push(
-      await measure('public read, 200 addresses', {
-        url: app,
-        requests: [
-          {
-            method: 'GET',
-            path: `/api/epl/public/${f.publicId}`,
-            setupRequest: (request) => {
-              next = (next + 1) % 200;
-              return {
-                ...request,
-                headers: { 'x-forwarded-for': `10.20.${next >> 8}.${next & 255}` },
-              };
-            },
-          },
-        ],
-      }),
-    );
-    rows.push(
-      await measure('active-waybill read', {
-        url: `${app}/api/epl/active`,
-        headers: { authorization: `Bearer ${f.readerToken}` },
-      }),
-    );
-    // Each cycle takes a driver without an open waybill, opens one and closes it.
+    // Drivers without an open waybill. A cycle cut off by the end of a run
+    // leaves its driver's waybill open, so that driver is not given out again.
     const free = [...f.tokens];
-    const body = JSON.stringify({
-      odometerStart: 1000,
-      osago: null,
-      permitNumber: null,
-      medicalOperator: null,
-      medicalLicense: null,
-      technicalOperator: null,
-      technicalLicense: null,
-      timezone: null,
-    });
-    rows.push(
-      await measure('create/close cycle (requests)', {
-        url: app,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/epl',
-            setupRequest: (request, context) => {
-              const token = free.shift();
-              if (!token) throw new Error('more connections than drivers');
-              context.token = token;
-              return {
-                ...request,
-                headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-                body,
-              };
-            },
-            onResponse: (_status, responseBody, context) => {
-              context.id =
-                (JSON.parse(responseBody) as { data?: { _id?: string } }).data?._id ?? 'none';
-            },
-          },
-          {
-            method: 'PUT',
-            setupRequest: (request, context) => ({
-              ...request,
-              path: `/api/epl/${String(context.id)}/close`,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${String(context.token)}`,
+    for (let n = 0; n < ROUNDS; n++) {
+      const round: Row[] = [];
+      round.push(
+        await measure('bare Fastify JSON route', { url: `http://127.0.0.1:${f.barePort}/bare` }),
+      );
+      round.push(
+        await measure('public read, one address', { url: `${app}/api/epl/public/${f.publicId}` }),
+      );
+      // Inspectors read from their own phones: each request names one of 200
+      // addresses, so the rate-limit counters are spread as in real traffic.
+      let next = 0;
+      round.push(
+        await measure('public read, 200 addresses', {
+          url: app,
+          requests: [
+            {
+              method: 'GET',
+              path: `/api/epl/public/${f.publicId}`,
+              setupRequest: (request) => {
+                next = (next + 1) % 200;
+                return {
+                  ...request,
+                  headers: { 'x-forwarded-for': `10.20.${next >> 8}.${next & 255}` },
+                };
               },
-              body: JSON.stringify({ odometerEnd: 1150 }),
-            }),
-            onResponse: (_status, _body, context) => {
-              free.push(String(context.token));
             },
-          },
-        ],
-      }),
-    );
+          ],
+        }),
+      );
+      round.push(
+        await measure('active-waybill read', {
+          url: `${app}/api/epl/active`,
+          headers: { authorization: `Bearer ${f.readerToken}` },
+        }),
+      );
+      // Each cycle takes a driver without an open waybill, opens one and closes it.
+      const body = JSON.stringify({
+        odometerStart: 1000,
+        osago: null,
+        permitNumber: null,
+        medicalOperator: null,
+        medicalLicense: null,
+        technicalOperator: null,
+        technicalLicense: null,
+        timezone: null,
+      });
+      round.push(
+        await measure('create/close cycle (requests)', {
+          url: app,
+          requests: [
+            {
+              method: 'POST',
+              path: '/api/epl',
+              setupRequest: (request, context) => {
+                const token = free.shift();
+                if (!token) throw new Error('more connections than drivers');
+                context.token = token;
+                return {
+                  ...request,
+                  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+                  body,
+                };
+              },
+              onResponse: (_status, responseBody, context) => {
+                context.id =
+                  (JSON.parse(responseBody) as { data?: { _id?: string } }).data?._id ?? 'none';
+              },
+            },
+            {
+              method: 'PUT',
+              setupRequest: (request, context) => ({
+                ...request,
+                path: `/api/epl/${String(context.id)}/close`,
+                headers: {
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${String(context.token)}`,
+                },
+                body: JSON.stringify({ odometerEnd: 1150 }),
+              }),
+              onResponse: (_status, _body, context) => {
+                free.push(String(context.token));
+              },
+            },
+          ],
+        }),
+      );
+      rounds.push(round);
+    }
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const rows = (rounds[0] ?? []).map((first, k) => {
+      const runs = rounds.map((round) => round[k]!);
+      return {
+        scenario: first.scenario,
+        rps: median(runs.map((r) => r.rps)),
+        p50: median(runs.map((r) => r.p50)),
+        p99: median(runs.map((r) => r.p99)),
+        errors: runs.reduce((sum, r) => sum + r.errors, 0),
+      };
+    });
     return rows.map((r) => ({ ...r, scenario: `${label}: ${r.scenario}` }));
   } finally {
     await stop();
@@ -199,7 +221,9 @@ if (postgres) {
 }
 rows.push(...(await run('PGlite', undefined)));
 
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per scenario, loopback\n`);
+console.log(
+  `\n${CONNECTIONS} connections, ${SECONDS} s per scenario, median of ${ROUNDS} rounds, loopback\n`,
+);
 console.log('| scenario | req/s | p50 ms | p99 ms | errors |');
 console.log('|---|---:|---:|---:|---:|');
 for (const r of rows)

@@ -11,7 +11,7 @@ import { issueSession } from '../src/auth/sessions';
 import { createUser } from '../src/users/accounts';
 import { issueWaybill } from '../src/waybills/issuing';
 
-const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 120);
+const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 400);
 
 const config = loadConfig({
   ...process.env,
