@@ -48,10 +48,14 @@ export interface ServerConfig {
   logLevel: string;
 }
 
+// The web app on this server, the Android app's web view (https://localhost in a
+// production build, http://localhost in a development build, which talks to the
+// development machine over plain HTTP) and the iOS-style capacitor:// origin.
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:2001',
   'http://127.0.0.1:2001',
   'https://localhost',
+  'http://localhost',
   'capacitor://localhost',
 ];
 
