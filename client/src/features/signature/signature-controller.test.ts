@@ -1,5 +1,6 @@
 import type { PointGroup } from 'signature_pad';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COLORS } from '../../app/theme';
 import { freshUiServices, type UiServices } from '../../app/ui-services';
 import { captureLog } from '../../services/log';
 import { SignatureController, type SignatureSaveResult } from './signature-controller';
@@ -57,9 +58,10 @@ function open({
     ui: uiServices,
   });
   const closed = uiServices.pages.push(null, 'SignatureScreen');
+  /** The messages shown or waiting, each as its text, background and duration. */
   const messages = () =>
     [uiServices.messenger.current.value, ...uiServices.messenger.queued].flatMap((m) =>
-      m ? [m.text] : [],
+      m ? [[m.text, m.background, m.duration]] : [],
     );
   return { api, onSave, exportPng, controller, closed, messages };
 }
@@ -106,7 +108,7 @@ describe('SignatureController', () => {
     expect(exportPng).toHaveBeenCalledWith([STROKE]);
     expect(api.updateSignature).toHaveBeenCalledWith(PNG, 'drawing');
     await expect(closed).resolves.toEqual({ type: 'drawing', data: PNG });
-    expect(messages()).toEqual(['Подпись сохранена']);
+    expect(messages()).toEqual([['Подпись сохранена', COLORS.success, 4000]]);
   });
 
   it('clears only the shown form', () => {
@@ -167,7 +169,8 @@ describe('SignatureController', () => {
     prepare(controller);
     const before = controller.state.value;
     await controller._saveSignature();
-    expect(messages()).toEqual([message]);
+    // Every failure, a check of the input as much as a refusal, is shown on red.
+    expect(messages()).toEqual([[message, COLORS.error, 4000]]);
     expect(uiServices.pages.top?.name).toBe('SignatureScreen');
     expect(controller.state.value).toMatchObject({
       text: before.text,

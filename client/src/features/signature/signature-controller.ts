@@ -142,12 +142,12 @@ export class SignatureController {
       if (type === 'text') {
         data = text.trim();
         if (data === '') {
-          this._show('Введите текст подписи');
+          this._show('Введите текст подписи', COLORS.error);
           return;
         }
       } else {
         if (!strokes.some((group) => group.points.length > 0)) {
-          this._show('Нарисуйте подпись');
+          this._show('Нарисуйте подпись', COLORS.error);
           return;
         }
         const png = await this._exportPng(strokes);
@@ -175,8 +175,9 @@ export class SignatureController {
     }
   }
 
-  private _show(text: string, background?: string): void {
-    this._ui.messenger.show({ text, duration: MESSAGE_MS, ...(background ? { background } : {}) });
+  /** Every message of the page: failures on red, the saved signature on green. */
+  private _show(text: string, background: string): void {
+    this._ui.messenger.show({ text, duration: MESSAGE_MS, background });
   }
 
   /** A state change that redraws the page, so that the preview catches up with the field. */
