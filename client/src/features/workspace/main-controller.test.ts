@@ -375,6 +375,29 @@ describe('opening a shift', () => {
     expect(h.controller.state.activeEPL?.id).toBe('w1');
   });
 
+  it('schedules the reminders of an issued waybill even when the screen goes during the call', async () => {
+    const h = await loaded();
+    let release: () => void = () => {};
+    h.answers.create = [
+      new Promise((resolve) => {
+        release = () => resolve({ success: true, data: serverEPL(0) });
+      }),
+    ];
+    h.dialogAnswers.push(START);
+    const creating = h.controller._createNewEPL();
+    await h.settle();
+    h.controller.dispose();
+    release();
+    await creating;
+    expect(h.notifications.scheduleEPLExpirationNotifications).toHaveBeenCalledWith(
+      'w1',
+      expect.anything(),
+      'Europe/Moscow',
+    );
+    expect(h.controller.state.activeEPL).toBeNull();
+    expect(h.messages.map((m) => m.text)).toEqual(['Создание ЭПЛ...']);
+  });
+
   it('forgets the notices shown for the previous waybill', async () => {
     const h = await loaded((h) => {
       h.answers.active = [{ success: true, data: serverEPL(700) }];

@@ -332,13 +332,17 @@ export class MainController {
     messenger.show({ text: 'Создание ЭПЛ...', duration: 2000 });
     const timezone = this.state.timezone;
     const reply = await api.createEPL(odometerStart, timezone);
-    if (this._disposed) return;
+    // Once the server has issued the waybill its reminders are scheduled even
+    // if the screen has gone meanwhile: the shift is open all the same, and a
+    // later workspace only loads the waybill, it does not schedule them.
     if (!reply.success) {
-      messenger.show({
-        text: `Ошибка: ${reply.message ?? ''}`,
-        background: COLORS.error,
-        duration: 4000,
-      });
+      if (!this._disposed) {
+        messenger.show({
+          text: `Ошибка: ${reply.message ?? ''}`,
+          background: COLORS.error,
+          duration: 4000,
+        });
+      }
       return;
     }
     let epl: EPL;
@@ -353,6 +357,7 @@ export class MainController {
       // The server has issued the waybill but its reply cannot be read; the
       // next load picks the waybill up from the server.
       log(`❌ Ошибка обработки ответа createEPL: ${errorText(error)}`);
+      if (this._disposed) return;
       messenger.show({
         text: `Ошибка обработки данных: ${errorText(error)}`,
         background: COLORS.error,
