@@ -218,6 +218,16 @@ describe('query parameters', () => {
     expect(server.only().rawQuery).toBe(rawQuery);
   });
 
+  it.each([
+    ['getOperatorUsers', (a: ApiService) => a.getOperatorUsers('Иван \uD83D')],
+    ['getBotApplications', (a: ApiService) => a.getBotApplications('pending\uDC00')],
+  ])('%s turns a text the encoder refuses into a failure', async (_name, call) => {
+    // A text field cut at its length limit can split an emoji into a lone half.
+    const result = await call(api);
+    expect(!result.success && result.message).toMatch(/^Network error: /);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('getBotApplications always sends the status, even an empty one', async () => {
     server.on('GET', '/api/operator/bot-applications', json(200, { success: true, data: [] }));
     await api.getBotApplications('');

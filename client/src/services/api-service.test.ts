@@ -338,6 +338,15 @@ describe('closeEPL', () => {
     expect(await storage.getEPLHistory()).toEqual([]);
   });
 
+  it('traces a refusal before it finds that its message is no text', async () => {
+    server.on('PUT', '/api/epl/epl-1/close', json(409, { success: false, message: 42 }));
+    const captured = captureLog();
+    const message = failureMessage(await api.closeEPL('epl-1', 1));
+    captured.stop();
+    expect(message).toMatch(/^Ошибка сети: /);
+    expect(captured.lines).toContain('⚠️ Сервер вернул ошибку: 42');
+  });
+
   it('removes the cached waybill but adds no history entry when the reply lacks it', async () => {
     await storage.saveActiveEPL(eplToMap(SERVER_EPL));
     server.on('PUT', '/api/epl/epl-1/close', json(200, { success: true, data: null }));
@@ -503,6 +512,25 @@ describe('profile updates', () => {
       success: false,
       message: 'Network error: Error: disk full',
     });
+  });
+});
+
+describe('failure messages', () => {
+  it.each<[string, (a: ApiService) => Promise<ApiResult>, RegExp]>([
+    ['getProfile', (a) => a.getProfile(), /^Network error: /],
+    ['getActiveEPL', (a) => a.getActiveEPL(), /^Network error: /],
+    ['createEPL', (a) => a.createEPL(1, null), /^Network error: /],
+    ['closeEPL', (a) => a.closeEPL('epl-1', 1), /^Ошибка сети: /],
+    ['getAdminUsers', (a) => a.getAdminUsers(), /^Network error: /],
+  ])('%s never shows the token quoted in a refused header', async (_name, call, prefix) => {
+    // A token from a callback link may hold a line break, which the HTTP
+    // client refuses with an error text that quotes the whole header.
+    auth.token = `${TOKEN}\r\nX-Extra: 1`;
+    const message = failureMessage(await call(api));
+    expect(message).toMatch(prefix);
+    expect(message).toContain('[token]');
+    expect(message).not.toContain(TOKEN);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -201,9 +201,12 @@ export function messageOf(envelope: JsonObject, fallback: string): string {
   return message;
 }
 
-/** The result of a failed exchange. */
-export function networkError(error: unknown): ApiFailure {
-  return { success: false, message: NETWORK_ERROR_PREFIX + failureText(error) };
+/**
+ * The result of a failed exchange. The platform may quote a header it refused
+ * in its error text, so the held token is cut out of the message shown.
+ */
+export function networkError(error: unknown, token: string | null = null): ApiFailure {
+  return { success: false, message: hideToken(NETWORK_ERROR_PREFIX + failureText(error), token) };
 }
 
 /** Joins an identifier taken from outside into a path as exactly one segment. */
@@ -254,6 +257,8 @@ interface Call {
   method: 'GET' | 'POST' | 'PUT';
   /** The path after the base address, identifiers already encoded. */
   path: string;
+  /** Query parameters, percent-encoded when the request is made. */
+  query?: Record<string, string>;
   body?: unknown;
   timeoutMs?: number;
   expected?: number;
@@ -309,7 +314,7 @@ export class ApiService {
       );
     } catch (error) {
       const cached = await this._storage.getUserProfile();
-      if (cached === null) return networkError(error);
+      if (cached === null) return networkError(error, this._auth.token);
       return { success: true, data: cached, fromCache: true };
     }
   }
@@ -352,7 +357,7 @@ export class ApiService {
     } catch (error) {
       this._log(`❌ Ошибка getActiveEPL: ${failureText(error)}`);
       const cached = await this._storage.getActiveEPL();
-      if (cached === null) return networkError(error);
+      if (cached === null) return networkError(error, this._auth.token);
       this._log(`📦 Загружаем из кеша, ID: ${shown(cached['id'])}`);
       return { success: true, data: cached, fromCache: true };
     }
@@ -436,13 +441,15 @@ export class ApiService {
         await this._storage.addToEPLHistory(eplToMap(data));
         return { success: true, data: data ?? null };
       }
-      const message = messageOf(envelope, CLOSE_EPL_MESSAGES.fallback);
       this._log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
-      return { success: false, message };
+      return { success: false, message: messageOf(envelope, CLOSE_EPL_MESSAGES.fallback) };
     } catch (error) {
       this._log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
       this._log(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      return { success: false, message: CLOSE_EPL_MESSAGES.networkPrefix + failureText(error) };
+      return {
+        success: false,
+        message: hideToken(CLOSE_EPL_MESSAGES.networkPrefix + failureText(error), this._auth.token),
+      };
     }
   }
 
@@ -586,10 +593,10 @@ export class ApiService {
 
   /** The drivers list, filtered by `search` when it is given and not empty. */
   async getOperatorUsers(search?: string | null): Promise<ApiResult> {
-    const query = search ? `?search=${encodeURIComponent(search)}` : '';
     return this._staff({
       method: 'GET',
-      path: `/operator/users${query}`,
+      path: '/operator/users',
+      query: search ? { search } : undefined,
       fallback: 'Failed to get users',
     });
   }
@@ -690,7 +697,8 @@ export class ApiService {
   async getBotApplications(status: string): Promise<ApiResult> {
     return this._staff({
       method: 'GET',
-      path: `/operator/bot-applications?status=${encodeURIComponent(status)}`,
+      path: '/operator/bot-applications',
+      query: { status },
       fallback: 'Error',
     });
   }
@@ -757,7 +765,12 @@ export class ApiService {
     const init: RequestInit = { method: call.method };
     if (call.authenticated !== false) init.headers = this._auth.getAuthHeaders();
     if (call.body !== undefined) init.body = JSON.stringify(call.body);
-    const reply = await exchange(this._url(call.path), init, {
+    // Encoded here, inside the operation's failure handling: a text the
+    // encoder refuses (a lone surrogate half) becomes a failed result.
+    const query = Object.entries(call.query ?? {})
+      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+      .join('&');
+    const reply = await exchange(this._url(query ? `${call.path}?${query}` : call.path), init, {
       timeoutMs: call.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     });
     const envelope = decodeEnvelope(reply.body);
@@ -776,7 +789,7 @@ export class ApiService {
     try {
       return await work();
     } catch (error) {
-      return networkError(error);
+      return networkError(error, this._auth.token);
     }
   }
 
