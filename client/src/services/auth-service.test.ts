@@ -190,6 +190,15 @@ describe('register', () => {
     expect(auth.token).toBeNull();
   });
 
+  it('logs a reply without a token as it came', async () => {
+    const body = '{ "success": false,\n  "message": "Почта занята" }';
+    server.on('POST', '/api/auth/register', text(409, body, 'application/json'));
+    const captured = captureLog();
+    await auth.register('a@b.c', 'A', 'x', null);
+    captured.stop();
+    expect(captured.lines).toContain(`Response body: ${body}`);
+  });
+
   it('logs a broken JSON body as a registration error without its token', async () => {
     server.on(
       'POST',

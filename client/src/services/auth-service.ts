@@ -53,14 +53,16 @@ function withoutTokens(value: unknown): unknown {
 }
 
 /**
- * The reply body as the console may show it. A JSON body is re-written without
- * its "token"; a body that is not JSON is shown as it came, except that the
- * held token is cut out should the server have echoed it.
+ * The reply body as the console may show it. A JSON body that carries a
+ * "token" is re-written without it; any other body is shown as it came, except
+ * that the held token is cut out should the server have echoed it.
  */
 function bodyForLog(body: string, heldToken: string | null): string {
   let text: string;
   try {
-    text = JSON.stringify(withoutTokens(JSON.parse(body)));
+    const decoded: unknown = JSON.parse(body);
+    const cleaned = JSON.stringify(withoutTokens(decoded));
+    text = cleaned === JSON.stringify(decoded) ? body : cleaned;
   } catch {
     // A broken JSON body may still carry a token pair; it is cut out whole.
     text = body.replace(/"token"\s*:\s*"(?:[^"\\]|\\.)*("|$)/g, '');
