@@ -44,6 +44,8 @@ interface Row {
   where: string;
   document: string;
   firstMs: number;
+  /** `prepareDocuments` on a fresh page, then the first document after it; Chromium only. */
+  preparedMs?: { prepare: number; first: number };
   medianMs: number;
   heapAfter20Mb: number;
   heapAfter40Mb: number;
@@ -64,13 +66,12 @@ async function nodeRows(): Promise<Row[]> {
   const inputs = await import('../src/features/documents/pdf/waybill-form-input.ts');
   const medical = await import('../src/features/documents/pdf/medical-document-input.ts');
   const fixtures = await import('../src/features/documents/pdf/fixtures/document-fixtures.ts');
+  // The records are parsed once, as the app holds them between documents;
+  // the form's input is produced from them for every document.
+  const { epl, driver, organization } = fixtures.sampleRecords();
   const builders: Record<string, () => Promise<Uint8Array>> = {
-    'form (records)': () => {
-      const { epl, driver, organization } = fixtures.sampleRecords();
-      return buildWaybillPdf(
-        inputs.waybillFormFromRecords(epl, driver, organization, { margin: 16 }),
-      );
-    },
+    'form (records)': () =>
+      buildWaybillPdf(inputs.waybillFormFromRecords(epl, driver, organization, { margin: 16 })),
     'form (public reply)': () =>
       buildWaybillPdf(inputs.waybillFormFromPublicReply(fixtures.samplePublicReply(), PUBLIC_ID)),
     medical: () =>
@@ -146,15 +147,29 @@ async function chromiumRows(throttle: number): Promise<Row[]> {
         WARM_COUNT,
       ] as const);
       const heapAfter40 = await heap();
+      await page.close();
+      // Another fresh page, on which a screen prepares the documents ahead
+      // (as the public page does while its reply is on the way).
+      const prepared = await browser.newPage();
+      const preparedCdp = await prepared.context().newCDPSession(prepared);
+      await prepared.goto(harness.url);
+      await prepared.waitForFunction(() => 'eplDocuments' in window);
+      await preparedCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const prepareMs = await prepared.evaluate(() => window.eplDocuments.prepare());
+      const [preparedFirstMs] = await prepared.evaluate(
+        (req) => window.eplDocuments.time(req, 1),
+        request,
+      );
+      await prepared.close();
       rows.push({
         where: `Chromium ${throttle}×`,
         document,
         firstMs: firstMs ?? NaN,
+        preparedMs: { prepare: prepareMs, first: preparedFirstMs ?? NaN },
         medianMs: median(warm),
         heapAfter20Mb: mb(heapAfter20),
         heapAfter40Mb: mb(heapAfter40),
       });
-      await page.close();
     }
   } finally {
     await browser.close();
@@ -174,6 +189,9 @@ async function main(): Promise<void> {
       where: row.where,
       document: row.document,
       'first (ms)': Math.round(row.firstMs),
+      'prepare + first after it (ms)': row.preparedMs
+        ? `${Math.round(row.preparedMs.prepare)} + ${Math.round(row.preparedMs.first)}`
+        : '',
       [`warm median of ${WARM_COUNT} (ms)`]: Math.round(row.medianMs),
       [`heap after ${WARM_COUNT} (MB)`]: row.heapAfter20Mb,
       [`heap after ${2 * WARM_COUNT} (MB)`]: row.heapAfter40Mb,

@@ -14,6 +14,8 @@ export interface HarnessApi {
     request: HarnessRequest,
     scale: number,
   ): Promise<{ width: number; height: number; pages: number }>;
+  /** Runs `prepareDocuments`, as a screen does ahead of its first document, and gives its time in milliseconds. */
+  prepare(): Promise<number>;
   /** Builds `count` documents one after another and gives each one's time in milliseconds. */
   time(request: HarnessRequest, count: number): Promise<number[]>;
 }

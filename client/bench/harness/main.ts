@@ -4,7 +4,11 @@
  * renders them with pdf.js, as the app's preview does. The test drives it
  * through `window.eplDocuments`.
  */
-import { buildMedicalPdf, buildWaybillPdf } from '../../src/features/documents/pdf/build-pdf';
+import {
+  buildMedicalPdf,
+  buildWaybillPdf,
+  prepareDocuments,
+} from '../../src/features/documents/pdf/build-pdf';
 import { bytesToBase64 } from '../../src/features/documents/pdf/document-assets';
 import { appDocumentLinks } from '../../src/features/documents/pdf/document-links';
 import { medicalDocumentFromPublicReply } from '../../src/features/documents/pdf/medical-document-input';
@@ -14,15 +18,34 @@ import {
 } from '../../src/features/documents/pdf/waybill-form-input';
 import { parseActiveEPL } from '../../src/records/epl';
 import { parseProfile } from '../../src/records/profile';
-import { TimeZoneService } from '../../src/services/timezone-service';
+import { DEFAULT_TIMEZONE, TimeZoneService } from '../../src/services/timezone-service';
 import type { HarnessApi, HarnessRequest } from './harness-api';
+
+/*
+ * One time zone service per zone, made once, as the app holds a single one
+ * that it sets up at start: setting up a service checks every zone of its
+ * list, which costs about 30 ms the first time in Chromium, and that cost
+ * belongs to the app's start, not to building a document. The default zone's
+ * service is set up when the page loads, as the app's is.
+ */
+const timezones = new Map<string, TimeZoneService>();
+timezoneFor(DEFAULT_TIMEZONE);
+
+function timezoneFor(zone: string): TimeZoneService {
+  let timezone = timezones.get(zone);
+  if (timezone === undefined) {
+    timezone = new TimeZoneService();
+    timezone.initialize();
+    timezone.setTimezone(zone);
+    timezones.set(zone, timezone);
+  }
+  return timezone;
+}
 
 function build(request: HarnessRequest): Promise<Uint8Array> {
   switch (request.kind) {
     case 'records': {
-      const timezone = new TimeZoneService();
-      timezone.initialize();
-      timezone.setTimezone(request.zone);
+      const timezone = timezoneFor(request.zone);
       const { driver, organization } = parseProfile(request.profile);
       const epl = parseActiveEPL(request.waybill, timezone);
       return buildWaybillPdf(
@@ -77,6 +100,11 @@ const harness: HarnessApi = {
   /** Builds one document and renders it onto the canvas. */
   async buildAndRender(request: HarnessRequest, scale: number) {
     return render(await build(request), scale);
+  },
+  async prepare(): Promise<number> {
+    const started = performance.now();
+    await prepareDocuments();
+    return performance.now() - started;
   },
   /** Builds `count` documents one after another and gives each one's time in milliseconds. */
   async time(request: HarnessRequest, count: number): Promise<number[]> {

@@ -9,14 +9,16 @@ import type { WaybillFormInput } from './waybill-form-input';
 
 /**
  * Loads the PDF builder, the fonts and the stamp picture ahead of the first
- * document, for a screen that knows a document will follow (a public page
- * while its reply is on the way). Building a document does the same on its
- * own; a failure here is left for that build to report.
+ * document, and builds one small document that is thrown away, for a screen
+ * that knows a document will follow (a public page while its reply is on the
+ * way). The first real document then costs about what every later one does.
+ * Building a document loads what it needs on its own; a failure here is left
+ * for that build to report.
  */
 export async function prepareDocuments(): Promise<void> {
   try {
-    const { documentResources } = await import('./render-documents');
-    await documentResources();
+    const { warmUpDocuments } = await import('./render-documents');
+    await warmUpDocuments();
   } catch {
     // The build that follows tries again and reports the failure.
   }

@@ -12,6 +12,26 @@ const QUIET_ZONE_MODULES = 2;
  * one rectangle, which keeps the path short.
  */
 export function qrPath(text: string): { size: number; path: string } {
+  const known = QR_PATHS.get(text);
+  if (known !== undefined) return known;
+  const drawn = drawQrPath(text);
+  // The oldest text goes first when the memory is full.
+  if (QR_PATHS.size >= QR_PATHS_KEPT) QR_PATHS.delete(QR_PATHS.keys().next().value!);
+  QR_PATHS.set(text, drawn);
+  return drawn;
+}
+
+/*
+ * The paths of the last few texts. A document prints the same two or three
+ * addresses every time it is built for the same waybill, and encoding the
+ * two codes of the form takes about 1.5 ms of a warm document in Node (more
+ * on a slow phone). A path is a plain string, so sharing it between
+ * documents shares nothing else.
+ */
+const QR_PATHS_KEPT = 16;
+const QR_PATHS = new Map<string, { size: number; path: string }>();
+
+function drawQrPath(text: string): { size: number; path: string } {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const count = modules.size;
   const parts: string[] = [];

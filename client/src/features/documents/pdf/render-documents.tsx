@@ -1,4 +1,4 @@
-import { Font, pdf } from '@react-pdf/renderer';
+import { Document, Font, Image, Page, Path, pdf, Svg, Text, View } from '@react-pdf/renderer';
 import { bytesToBase64, documentAssetSource, readDocumentAsset } from './document-assets';
 import { DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { MedicalDocument } from './medical-document';
@@ -53,6 +53,34 @@ export function documentResources(): Promise<{ stamp: string }> {
     throw error;
   });
   return resources;
+}
+
+/**
+ * Builds a small throw-away document that goes through the same steps as the
+ * real ones: the layout engine's WebAssembly module is compiled, the three
+ * faces are shaped, cut and compressed, and a picture and a vector path are
+ * drawn. A screen that prepares the documents ahead thus takes this one-time
+ * cost off its first real document. Nothing of this document is kept.
+ */
+export async function warmUpDocuments(): Promise<void> {
+  const { stamp } = await documentResources();
+  await toBytes(
+    <Document>
+      <Page size="A6" style={{ padding: 8, fontFamily: DOCUMENT_FONT }}>
+        {[FONT_WEIGHT.regular, FONT_WEIGHT.bold, FONT_WEIGHT.light].map((fontWeight) => (
+          <Text key={fontWeight} style={{ fontSize: 6, fontWeight, textAlign: 'center' }}>
+            ПУТЕВОЙ ЛИСТ № 0123456789 «01» января 2025 г. TAXI
+          </Text>
+        ))}
+        <View style={{ flexDirection: 'row', borderWidth: 0.5, padding: 2 }}>
+          <Image src={stamp} style={{ width: 40, height: 20, objectFit: 'contain' }} />
+          <Svg viewBox="0 0 4 4" style={{ width: 20, height: 20 }}>
+            <Path d="M0 0h1v1h-1z" fill="#000000" />
+          </Svg>
+        </View>
+      </Page>
+    </Document>,
+  );
 }
 
 async function toBytes(document: NonNullable<Parameters<typeof pdf>[0]>): Promise<Uint8Array> {
