@@ -178,3 +178,22 @@ test('a face that cannot be fetched fails the document, and the next document fe
   const bytes = await page.evaluate((req) => window.eplDocuments.build(req), CASES[3].request);
   expect(Buffer.from(bytes, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
 });
+
+test('prepareDocuments fetches the builder and the fonts ahead, and a failed preparation is left to the document', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await openHarness(page);
+  await page.route('**/Roboto-Bold-*.ttf', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  // The preparation swallows the failure; the screen learns of it from the document.
+  await page.evaluate(() => window.eplDocuments.prepare());
+  await page.unroute('**/Roboto-Bold-*.ttf');
+  await page.evaluate(() => window.eplDocuments.prepare());
+  const fetchedAhead = requested.filter((path) => /render-documents|\.ttf$/.test(path)).length;
+  const bytes = await page.evaluate((req) => window.eplDocuments.build(req), CASES[0].request);
+  expect(Buffer.from(bytes, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+  expect(requested.filter((path) => /render-documents|\.ttf$/.test(path))).toHaveLength(
+    fetchedAhead,
+  );
+});
