@@ -1,9 +1,10 @@
-import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
+import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { A4_HEIGHT, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { formatDate, formatTime } from './formats';
 import type { MedicalDocumentInput } from './medical-document-input';
 import { QrCode } from './qr-code';
+import { Gap, T } from './layout-primitives';
 
 /*
  * The medical-check document of the public medical page: one A4 page that
@@ -18,40 +19,6 @@ const HEADER_GREY = '#EEEEEE';
 const FOOTER_GREY = '#9E9E9E';
 const BLACK = '#000000';
 const PAGE_MARGIN = 20;
-
-const bold = { fontWeight: FONT_WEIGHT.bold } as const;
-const light = { fontWeight: FONT_WEIGHT.light } as const;
-
-function Gap({ size, across = false }: { size: number; across?: boolean }) {
-  return <View style={across ? { width: size } : { height: size }} />;
-}
-
-function T({
-  size,
-  weight,
-  color,
-  align,
-  children,
-}: {
-  size: number;
-  weight?: 'bold' | 'light';
-  color?: string;
-  align?: 'left' | 'center' | 'right';
-  children: ReactNode;
-}) {
-  return (
-    <Text
-      style={{
-        fontSize: size,
-        ...(weight === 'bold' ? bold : weight === 'light' ? light : {}),
-        ...(color ? { color } : {}),
-        ...(align ? { textAlign: align } : {}),
-      }}
-    >
-      {children}
-    </Text>
-  );
-}
 
 /** One label-and-value row: a grey label in a fixed cell, the value in bold beside it. */
 export function _buildInfoRowPdf(label: string, value: string, valueColor?: string) {

@@ -1,6 +1,7 @@
 import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { QrCode } from './qr-code';
+import { Gap, T, bold } from './layout-primitives';
 import { departureTime, formatDate, formatDateLine, formatOdometer, formatTime } from './formats';
 import type { CheckBlockInput, CodeRow, WaybillFormInput } from './waybill-form-input';
 import { A4_HEIGHT, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
@@ -22,41 +23,6 @@ const SMALL_BOX = {
   paddingHorizontal: 3,
   paddingVertical: 1,
 } as const;
-
-const bold = { fontWeight: FONT_WEIGHT.bold } as const;
-const light = { fontWeight: FONT_WEIGHT.light } as const;
-
-function Gap({ size, across = false }: { size: number; across?: boolean }) {
-  return <View style={across ? { width: size } : { height: size }} />;
-}
-
-/** A text of the given size; `weight` picks the bold or the light face. */
-function T({
-  size,
-  weight,
-  color,
-  align,
-  children,
-}: {
-  size: number;
-  weight?: 'bold' | 'light';
-  color?: string;
-  align?: 'left' | 'center' | 'right';
-  children: ReactNode;
-}) {
-  return (
-    <Text
-      style={{
-        fontSize: size,
-        ...(weight === 'bold' ? bold : weight === 'light' ? light : {}),
-        ...(color ? { color } : {}),
-        ...(align ? { textAlign: align } : {}),
-      }}
-    >
-      {children}
-    </Text>
-  );
-}
 
 /** A label followed by its value in bold, on one line that may wrap. */
 function Labelled({ size, label, value }: { size: number; label: string; value: string }) {
