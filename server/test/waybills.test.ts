@@ -253,4 +253,39 @@ describe('the public read', () => {
     });
     expect(other.statusCode).toBe(404);
   });
+
+  it('counts reads that arrive together one by one, and records each of them', async () => {
+    // Reads sent at the same moment share one database call; each of them
+    // must still count against the limit in turn and leave its audit row.
+    const driver = await makeUser(server);
+    const w = (await create(driver.auth)).json().data;
+    const address = '10.9.0.5';
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, k) =>
+        server.app.inject({
+          url: k % 2 === 0 ? `/api/epl/public/${w.publicId}` : '/api/epl/public/nope',
+          remoteAddress: address,
+        }),
+      ),
+    );
+    // Which reads come first is up to the database when they run in parallel,
+    // so the test looks at the counts: five answered, three refused.
+    const codes = replies.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 429)).toHaveLength(3);
+    replies.forEach((r, k) => {
+      if (r.statusCode !== 429) expect(r.statusCode).toBe(k % 2 === 0 ? 200 : 404);
+      if (r.statusCode === 200) expect(r.json().data.publicId).toBe(w.publicId);
+    });
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'target'])
+      .where('ip', '=', address)
+      .execute();
+    const actions = (action: string) => audit.filter((a) => a.action === action);
+    expect(audit).toHaveLength(8);
+    expect(actions('public.limited')).toHaveLength(3);
+    expect(actions('public.read')).toHaveLength(codes.filter((c) => c === 200).length);
+    expect(actions('public.read').every((a) => a.target === w._id)).toBe(true);
+    expect(actions('public.miss')).toHaveLength(codes.filter((c) => c === 404).length);
+  });
 });

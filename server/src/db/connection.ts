@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { publicReadBatcher, type PublicReadBatch, type PublicReadRow } from './public-read-batcher';
 import type { Database } from './tables';
 
 export interface DatabaseOptions {
@@ -11,6 +12,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** Public-read calls under way at once; more reads wait and go in the next batch. */
+  publicReadSlots?: number;
 }
 
 /** Which engine a connection runs on, for the start-up line and the benchmark. */
@@ -22,14 +25,17 @@ export type PublicRead = (
   ip: string,
   max: number,
   windowSeconds: number,
-) => Promise<{ hits: number; retry: number; waybill: unknown } | undefined>;
+) => Promise<PublicReadRow | undefined>;
 
-const PUBLIC_READ_SQL = 'select hits, retry, waybill from epl_public_read($1, $2, $3, $4)';
+const PUBLIC_READ_SQL =
+  'select ord, hits, retry, waybill from epl_public_read_batch($1, $2, $3, $4) order by ord';
+const batchValues = (b: PublicReadBatch) => [b.publicIds, b.ips, b.max, b.windowSeconds];
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   /**
-   * The public read, the hottest call: on PostgreSQL a named prepared
+   * The public read, the hottest call: the reads waiting at the same moment
+   * go in one call of the stored function, on PostgreSQL as a named prepared
    * statement, which the server parses once per connection.
    */
   publicRead: PublicRead;
@@ -62,8 +68,17 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('error', () => {});
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      publicRead: async (...values) =>
-        (await pool.query({ name: 'epl_public_read', text: PUBLIC_READ_SQL, values })).rows[0],
+      publicRead: publicReadBatcher(
+        async (batch) =>
+          (
+            await pool.query<PublicReadRow>({
+              name: 'epl_public_read_batch',
+              text: PUBLIC_READ_SQL,
+              values: batchValues(batch),
+            })
+          ).rows,
+        options.publicReadSlots ?? Math.max(1, Math.ceil((options.poolSize ?? 10) / 2)),
+      ),
       kind: 'postgresql',
       location: redactUrl(options.databaseUrl),
     };
@@ -73,13 +88,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const pglite = inMemory ? new PGlite() : new PGlite(options.dataDir);
   return {
     db: new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) }),
-    publicRead: async (...values) =>
-      (
-        await pglite.query<{ hits: number; retry: number; waybill: unknown }>(
-          PUBLIC_READ_SQL,
-          values,
-        )
-      ).rows[0],
+    // PGlite runs one statement at a time, so one call under way is enough.
+    publicRead: publicReadBatcher(
+      async (batch) =>
+        (await pglite.query<PublicReadRow>(PUBLIC_READ_SQL, batchValues(batch))).rows,
+      1,
+    ),
     kind: 'pglite',
     location: inMemory ? 'memory' : options.dataDir,
   };

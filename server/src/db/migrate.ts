@@ -2,12 +2,14 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from './migrations/0001-initial';
 import * as publicRead from './migrations/0002-public-read';
+import * as publicReadBatch from './migrations/0003-public-read-batch';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-public-read': publicRead,
+  '0003-public-read-batch': publicReadBatch,
 };
 
 const provider: MigrationProvider = {
