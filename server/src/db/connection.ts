@@ -77,7 +77,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
               values: batchValues(batch),
             })
           ).rows,
-        options.publicReadSlots ?? Math.max(1, Math.ceil((options.poolSize ?? 10) / 2)),
+        options.publicReadSlots ?? options.poolSize ?? 10,
       ),
       kind: 'postgresql',
       location: redactUrl(options.databaseUrl),

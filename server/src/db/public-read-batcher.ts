@@ -27,10 +27,12 @@ export const PUBLIC_READ_BATCH_MAX = 64;
 
 /**
  * Gathers public reads into batches for `run`, which answers a batch with one
- * row per read in the same order. A read goes out at once while fewer than
- * `slots` calls are under way, so a quiet server adds no wait; when all slots
- * are busy, the reads that arrive meanwhile leave together as soon as one
- * comes back.
+ * row per read in the same order. The reads that arrive in one turn of the
+ * event loop leave together at its end (a quiet server waits no longer than
+ * that), at most `slots` calls are under way at once, and the reads that
+ * arrive while all slots are busy leave together as soon as one comes back.
+ * The turn matters for PGlite, which runs a statement before its promise
+ * settles: without it every read would go alone.
  */
 export function publicReadBatcher(
   run: (batch: PublicReadBatch) => Promise<PublicReadRow[]>,
@@ -43,8 +45,10 @@ export function publicReadBatcher(
 ) => Promise<PublicReadRow | undefined> {
   const queue: Waiting[] = [];
   let busy = 0;
+  let scheduled = false;
 
   const dispatch = () => {
+    scheduled = false;
     while (busy < slots && queue.length > 0) {
       const first = queue[0]!;
       // One call has one limit; reads under another limit wait for the next call.
@@ -70,14 +74,20 @@ export function publicReadBatcher(
         )
         .finally(() => {
           busy--;
-          dispatch();
+          schedule();
         });
     }
+  };
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(dispatch);
   };
 
   return (publicId, ip, max, windowSeconds) =>
     new Promise((resolve, reject) => {
       queue.push({ publicId, ip, max, windowSeconds, resolve, reject });
-      dispatch();
+      schedule();
     });
 }
