@@ -47,24 +47,34 @@ export function publicReadBatcher(
   let busy = 0;
   let scheduled = false;
 
+  // Addresses with a call under way. Their next reads wait for that call:
+  // two calls that count the same address would only queue behind each
+  // other's lock on its counter, so the reads go together in one call instead.
+  const counting = new Map<string, number>();
+
   const dispatch = () => {
     scheduled = false;
     while (busy < slots && queue.length > 0) {
-      const first = queue[0]!;
-      // One call has one limit; reads under another limit wait for the next call.
-      let size = 1;
-      while (
-        size < queue.length &&
-        size < PUBLIC_READ_BATCH_MAX &&
-        queue[size]!.max === first.max &&
-        queue[size]!.windowSeconds === first.windowSeconds
-      )
-        size++;
-      const batch = queue.splice(0, size);
+      const batch: Waiting[] = [];
+      const rest: Waiting[] = [];
+      for (const waiting of queue) {
+        const first = batch[0];
+        const fits =
+          batch.length < PUBLIC_READ_BATCH_MAX &&
+          !counting.has(waiting.ip) &&
+          // One call has one limit; reads under another limit wait for the next call.
+          (!first || (waiting.max === first.max && waiting.windowSeconds === first.windowSeconds));
+        (fits ? batch : rest).push(waiting);
+      }
+      const first = batch[0];
+      if (!first) return;
+      queue.splice(0, queue.length, ...rest);
+      const ips = batch.map((w) => w.ip);
+      for (const ip of ips) counting.set(ip, (counting.get(ip) ?? 0) + 1);
       busy++;
       run({
         publicIds: batch.map((w) => w.publicId),
-        ips: batch.map((w) => w.ip),
+        ips,
         max: first.max,
         windowSeconds: first.windowSeconds,
       })
@@ -73,6 +83,11 @@ export function publicReadBatcher(
           (error: unknown) => batch.forEach((w) => w.reject(error)),
         )
         .finally(() => {
+          for (const ip of ips) {
+            const left = (counting.get(ip) ?? 1) - 1;
+            if (left > 0) counting.set(ip, left);
+            else counting.delete(ip);
+          }
           busy--;
           schedule();
         });
