@@ -6,7 +6,18 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config';
 import type { PublicRead } from './db/connection';
 import type { Database } from './db/tables';
-import { HttpError, MESSAGES } from './errors';
+import {
+  ConflictError,
+  DomainError,
+  ForbiddenError,
+  MESSAGES,
+  NotFoundError,
+  PreconditionError,
+  RateLimitedError,
+  UnauthorizedError,
+  UnavailableError,
+  ValidationError,
+} from './errors';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
@@ -26,13 +37,29 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** The HTTP status of each class of domain refusal. */
+const DOMAIN_STATUS: [new (...args: never[]) => DomainError, number][] = [
+  [ValidationError, 400],
+  [UnauthorizedError, 401],
+  [ForbiddenError, 403],
+  [NotFoundError, 404],
+  [ConflictError, 409],
+  [PreconditionError, 422],
+  [RateLimitedError, 429],
+  [UnavailableError, 503],
+];
+
+function domainStatus(error: DomainError): number {
+  return DOMAIN_STATUS.find(([type]) => error instanceof type)?.[1] ?? 400;
+}
+
 /** Messages for the refusals that Fastify itself produces before a handler runs. */
 function messageForStatus(status: number): string {
   if (status === 401) return MESSAGES.unauthorized;
   if (status === 403) return MESSAGES.forbidden;
   if (status === 404) return MESSAGES.notFound;
   if (status === 413) return MESSAGES.tooLarge;
-  if (status === 415) return 'Неподдерживаемый тип содержимого';
+  if (status === 415) return MESSAGES.unsupportedType;
   if (status === 429) return MESSAGES.tooMany;
   return MESSAGES.badRequest;
 }
@@ -100,12 +127,16 @@ export async function buildApp({
       done(null, undefined);
       return;
     }
-    parseJson(request, body.toString(), done);
+    // The default parser answers through `done`; what it returns carries nothing.
+    void parseJson(request, body.toString(), done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    if (error instanceof DomainError) {
+      if (error instanceof RateLimitedError) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
+      return reply.code(domainStatus(error)).send({ success: false, message: error.message });
     }
     if (error.validation) {
       return reply

@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
+import {
+  DEFAULT_MEDICAL_CHECK,
+  DEFAULT_OSAGO,
+  DEFAULT_TECHNICAL_CHECK,
+  type CheckDefaults,
+} from '@epl/contract/defaults';
 
 /** A pre-trip check as the server fills it into every waybill it issues. */
-export interface CheckSettings {
-  operatorName: string;
-  license: string;
-  fingerprint: string;
-  validFrom: string;
-  validUntil: string;
-}
+export type CheckSettings = CheckDefaults;
 
 /** The server's settings, read once from the environment at start. */
 export interface ServerConfig {
@@ -59,22 +59,6 @@ export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
 ];
 
-export const DEFAULT_MEDICAL_CHECK: CheckSettings = {
-  operatorName: 'Лебедева Марина Олеговна',
-  license: 'ЛО-50-02-03-7418',
-  fingerprint: '5a:c1:07:9e:d2:44:b8:13:6f:a0:e9:27:c4:58:0b:f3:91:6d:2e:7a',
-  validFrom: '29.11.2017',
-  validUntil: '29.11.2027',
-};
-
-export const DEFAULT_TECHNICAL_CHECK: CheckSettings = {
-  operatorName: 'Дорохин Павел Ильич',
-  license: 'OM5213-907-142-8806',
-  fingerprint: 'b4:29:e6:70:1d:8c:53:fa:02:97:c8:3e:65:d1:af:48:16:bb:74:0e',
-  validFrom: '27.11.2017',
-  validUntil: '27.11.2027',
-};
-
 /** Raised for a setting of the wrong form, so that start-up stops with a clear line. */
 export class ConfigError extends Error {}
 
@@ -117,7 +101,7 @@ function origin(name: string, value: string): string {
   return value;
 }
 
-function check(env: Env, prefix: string, defaults: CheckSettings): CheckSettings {
+function check(env: Env, prefix: string, defaults: Readonly<CheckSettings>): CheckSettings {
   return {
     operatorName: text(env, `${prefix}_OPERATOR`, defaults.operatorName),
     license: text(env, `${prefix}_LICENSE`, defaults.license),
@@ -191,7 +175,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     vehicleRegistryPrefix,
     botSecret,
-    defaultOsago: text(env, 'DEFAULT_OSAGO', 'XKTB518209364170052'),
+    defaultOsago: text(env, 'DEFAULT_OSAGO', DEFAULT_OSAGO),
     medicalCheck: check(env, 'MEDICAL_CHECK', DEFAULT_MEDICAL_CHECK),
     technicalCheck: check(env, 'TECHNICAL_CHECK', DEFAULT_TECHNICAL_CHECK),
     defaultTimezone,

@@ -1,15 +1,46 @@
 /**
- * A refusal with its HTTP status and the Russian message the client shows.
- * Route handlers throw it; the error handler turns it into the envelope.
+ * The refusals of the domain: plain classes, each carrying the Russian
+ * message the client shows as it comes. Domain modules throw them without
+ * knowing about HTTP; the one error handler in app.ts turns each class into
+ * its status and the failure envelope.
  */
-export class HttpError extends Error {
+export abstract class DomainError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+/** The request is well formed but its content breaks a rule (a short password, a bad link). */
+export class ValidationError extends DomainError {}
+
+/** No sign-in, or one that is no longer valid. */
+export class UnauthorizedError extends DomainError {}
+
+/** The caller is known but may not do this (a missing role, a blocked account). */
+export class ForbiddenError extends DomainError {}
+
+/** Nothing of that id, or nothing the caller may see. */
+export class NotFoundError extends DomainError {}
+
+/** The change collides with the stored state (a taken e-mail, an open shift, a decided application). */
+export class ConflictError extends DomainError {}
+
+/** The request is right but something it needs is missing first (an incomplete profile). */
+export class PreconditionError extends DomainError {}
+
+/** Past a rate limit; the caller may try again after `retryAfterSeconds`. */
+export class RateLimitedError extends DomainError {
   constructor(
-    readonly statusCode: number,
     message: string,
+    readonly retryAfterSeconds: number,
   ) {
     super(message);
   }
 }
+
+/** A part of the service that its settings leave switched off. */
+export class UnavailableError extends DomainError {}
 
 export const MESSAGES = {
   badRequest: 'Неверные данные запроса',
@@ -22,6 +53,7 @@ export const MESSAGES = {
   applicationNotFound: 'Заявка не найдена',
   tooMany: 'Слишком много запросов. Попробуйте позже',
   tooLarge: 'Слишком большой запрос',
+  unsupportedType: 'Неподдерживаемый тип содержимого',
   internal: 'Внутренняя ошибка сервера. Попробуйте позже',
   badCredentials: 'Неверный email или пароль',
   emailTaken: 'Пользователь с таким email уже зарегистрирован',
@@ -34,6 +66,7 @@ export const MESSAGES = {
   passwordTooShort: 'Пароль должен содержать минимум 6 символов',
   badEmail: 'Неверный формат email',
   badPhone: 'Неверный формат телефона',
+  noFullName: 'Укажите ФИО',
   applicationDecided: 'Заявка уже рассмотрена',
   selfBlock: 'Нельзя заблокировать свою учётную запись',
   lastAdmin: 'Нельзя снять роль с последнего администратора',

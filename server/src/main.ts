@@ -18,7 +18,7 @@ import { pruneRateLimits } from './rate-limit';
 import { DEMO_ACCOUNTS, isEmpty, seedDemo, type SeedResult } from './seed';
 import { createUser } from './users/accounts';
 import { cleanEmail } from './users/identity';
-import { HttpError } from './errors';
+import { DomainError } from './errors';
 
 const USAGE = `Usage: npm run server -- <command> [options]
 
@@ -209,7 +209,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof HttpError) {
+  if (error instanceof ConfigError || error instanceof DomainError) {
     console.error(`Error: ${error.message}`);
   } else {
     console.error(error);

@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/tables';
-import { HttpError, MESSAGES } from './errors';
+import { MESSAGES, RateLimitedError } from './errors';
 
 export interface RateLimitRule {
   /** Which counter: one per rule and client address. */
@@ -12,11 +12,11 @@ export interface RateLimitRule {
 
 /**
  * Counts a request against a rule in the shared table, so that all instances
- * of the server see the same counts, and refuses it with 429 past the limit.
+ * of the server see the same counts, and refuses it past the limit.
  * A window starts with the first hit and lasts `windowSeconds`.
  */
 export function rateLimit(db: Kysely<Database>, rule: RateLimitRule) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest): Promise<void> => {
     const key = `${rule.name}:${request.ip}`;
     const window = `${rule.windowSeconds} seconds`;
     const { rows } = await sql<{ hits: number; retry: number }>`
@@ -28,8 +28,7 @@ export function rateLimit(db: Kysely<Database>, rule: RateLimitRule) {
       returning hits, ceil(extract(epoch from (reset_at - now())))::int as retry`.execute(db);
     const row = rows[0];
     if (row && row.hits > rule.max) {
-      reply.header('retry-after', String(Math.max(1, row.retry)));
-      throw new HttpError(429, MESSAGES.tooMany);
+      throw new RateLimitedError(MESSAGES.tooMany, Math.max(1, row.retry));
     }
   };
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Role } from '@epl/contract/profile';
+import type { Actor } from '../audit';
 import type { Database } from '../db/tables';
-import { HttpError, MESSAGES } from '../errors';
+import { ForbiddenError, MESSAGES, UnauthorizedError } from '../errors';
 import { hashToken, newToken } from './tokens';
 
 /** The signed-in user of a request, read afresh from the database on every request. */
@@ -43,15 +44,15 @@ export async function authenticate(
 ): Promise<AuthUser> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header) : null;
-  if (!match?.[1]) throw new HttpError(401, MESSAGES.unauthorized);
+  if (!match?.[1]) throw new UnauthorizedError(MESSAGES.unauthorized);
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.role', 'users.is_active', 'users.timezone'])
     .where('sessions.token_hash', '=', hashToken(match[1]))
     .executeTakeFirst();
-  if (!row) throw new HttpError(401, MESSAGES.unauthorized);
-  if (!row.is_active) throw new HttpError(403, MESSAGES.blocked);
+  if (!row) throw new UnauthorizedError(MESSAGES.unauthorized);
+  if (!row.is_active) throw new ForbiddenError(MESSAGES.blocked);
   return { id: row.id, role: row.role, timezone: row.timezone };
 }
 
@@ -66,7 +67,7 @@ export function requireRole(
 ): preHandlerAsyncHookHandler {
   return async (request) => {
     const user = await authenticate(db, request);
-    if (!roles.includes(user.role)) throw new HttpError(403, MESSAGES.forbidden);
+    if (!roles.includes(user.role)) throw new ForbiddenError(MESSAGES.forbidden);
     request.authUser = user;
   };
 }
@@ -77,6 +78,12 @@ export const ADMIN_ROLES: readonly Role[] = ['admin'];
 
 /** The user a guarded handler runs for; the guard has set it. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.authUser) throw new HttpError(401, MESSAGES.unauthorized);
+  if (!request.authUser) throw new UnauthorizedError(MESSAGES.unauthorized);
   return request.authUser;
+}
+
+/** The signed-in staff member of a guarded request, as a staff action records him. */
+export function actorOf(request: FastifyRequest): Actor {
+  const user = currentUser(request);
+  return { id: user.id, role: user.role, ip: request.ip };
 }

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import * as initial from './migrations/0001-initial';
 import * as publicRead from './migrations/0002-public-read';
 import * as publicReadBatch from './migrations/0003-public-read-batch';
+import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-public-read': publicRead,
   '0003-public-read-batch': publicReadBatch,
+  '0004-drop-single-public-read': dropSinglePublicRead,
 };
 
 const provider: MigrationProvider = {

@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, JSONColumnType } from 'kysely';
-import type { Role, SignatureType } from '@epl/contract/profile';
+import type { OrganizationJson, Role, SignatureType } from '@epl/contract/profile';
 import type { BotApplicationStatus, BotMessageKind } from '@epl/contract/bot';
 import type {
   DigitalSignatureJson,
@@ -7,7 +7,6 @@ import type {
   WaybillDriverJson,
   WaybillStatus,
 } from '@epl/contract/waybill';
-import type { OrganizationJson } from '@epl/contract/profile';
 
 /** A timestamp column: read as a Date, written as a Date or an SQL expression. */
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;

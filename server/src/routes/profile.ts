@@ -1,6 +1,4 @@
 import { ANY_ROLE, currentUser, requireRole } from '../auth/sessions';
-import { isTimeZone } from '../config';
-import { HttpError, MESSAGES } from '../errors';
 import { replies } from '../schemas/common';
 import {
   Driver,
@@ -12,8 +10,14 @@ import {
   UpdateSignatureBody,
   UpdateTimezoneBody,
 } from '../schemas/profile';
-import { driverJson, loadUser, organizationJson, profileJson } from '../users/forms';
-import { cleanVehicleLink } from '../users/identity';
+import { driverJson, organizationJson, profileJson } from '../users/forms';
+import {
+  updateDriver,
+  updateOrganization,
+  updateSignature,
+  updateTimezone,
+} from '../users/profile';
+import { loadUser } from '../users/queries';
 import type { App, RouteContext } from './context';
 
 /** The signed-in user's own profile and its four updates. */
@@ -36,27 +40,26 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
     '/profile/driver',
     { schema: { body: UpdateDriverBody, response: replies(200, Driver) }, preHandler: guard },
     async (request) => {
+      // The client sends every key; a value it holds as none is stored as the empty text.
       const b = request.body;
       const text = (value: string | null) => value ?? '';
-      const row = await db
-        .updateTable('drivers')
-        .set({
-          full_name: text(b.fullName),
+      const row = await updateDriver(db, {
+        userId: currentUser(request).id,
+        vehicleRegistryPrefix: config.vehicleRegistryPrefix,
+        driver: {
+          fullName: text(b.fullName),
           phone: text(b.phone),
-          license_number: text(b.licenseNumber),
+          licenseNumber: text(b.licenseNumber),
           snils: text(b.snils),
           inn: text(b.inn),
           email: text(b.email),
-          car_brand: text(b.carBrand),
-          car_plate: text(b.carPlate),
-          document_id: text(b.documentId),
+          carBrand: text(b.carBrand),
+          carPlate: text(b.carPlate),
+          documentId: text(b.documentId),
           citizenship: text(b.citizenship),
-          vehicle_license_qr: cleanVehicleLink(b.vehicleLicenseQR, config.vehicleRegistryPrefix),
-          updated_at: new Date(),
-        })
-        .where('user_id', '=', currentUser(request).id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+          vehicleLicenseQR: text(b.vehicleLicenseQR),
+        },
+      });
       return { success: true as const, data: driverJson(row) };
     },
   );
@@ -68,12 +71,10 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
       preHandler: guard,
     },
     async (request) => {
-      const row = await db
-        .updateTable('organizations')
-        .set({ ...request.body, updated_at: new Date() })
-        .where('user_id', '=', currentUser(request).id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await updateOrganization(db, {
+        userId: currentUser(request).id,
+        organization: request.body,
+      });
       return { success: true as const, data: organizationJson(row) };
     },
   );
@@ -82,16 +83,10 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
     '/profile/signature',
     { schema: { body: UpdateSignatureBody, response: replies(200, Driver) }, preHandler: guard },
     async (request) => {
-      const row = await db
-        .updateTable('drivers')
-        .set({
-          signature_type: request.body.type,
-          signature_data: request.body.data,
-          updated_at: new Date(),
-        })
-        .where('user_id', '=', currentUser(request).id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await updateSignature(db, {
+        userId: currentUser(request).id,
+        signature: request.body,
+      });
       return { success: true as const, data: driverJson(row) };
     },
   );
@@ -103,13 +98,10 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
       preHandler: guard,
     },
     async (request) => {
-      const { timezone } = request.body;
-      if (!isTimeZone(timezone)) throw new HttpError(400, MESSAGES.badTimezone);
-      await db
-        .updateTable('users')
-        .set({ timezone, updated_at: new Date() })
-        .where('id', '=', currentUser(request).id)
-        .execute();
+      const timezone = await updateTimezone(db, {
+        userId: currentUser(request).id,
+        timezone: request.body.timezone,
+      });
       return { success: true as const, data: { timezone } };
     },
   );

@@ -1,5 +1,4 @@
 import { ANY_ROLE, currentUser, requireRole } from '../auth/sessions';
-import { HttpError, MESSAGES } from '../errors';
 import { IdParams, Nullable, replies } from '../schemas/common';
 import {
   CloseWaybillBody,
@@ -8,13 +7,9 @@ import {
   PublicWaybillSchema,
   WaybillSchema,
 } from '../schemas/waybill';
-import {
-  publicWaybillJson,
-  waybillJson,
-  waybillRowFromJson,
-  type StoredWaybill,
-} from '../waybills/forms';
-import { closeWaybill, issueWaybill } from '../waybills/issuing';
+import { publicWaybillJson, waybillJson } from '../waybills/forms';
+import { activeWaybill, closeWaybill, issueWaybill } from '../waybills/issuing';
+import { readPublicWaybill } from '../waybills/public-read';
 import type { App, RouteContext } from './context';
 
 /** The driver's waybills and the public read of one waybill. */
@@ -28,12 +23,7 @@ export async function waybillRoutes(
     '/epl/active',
     { schema: { response: replies(200, Nullable(WaybillSchema)) }, preHandler: guard },
     async (request) => {
-      const row = await db
-        .selectFrom('waybills')
-        .selectAll()
-        .where('user_id', '=', currentUser(request).id)
-        .where('status', '=', 'open')
-        .executeTakeFirst();
+      const row = await activeWaybill(db, currentUser(request).id);
       return { success: true as const, data: row ? waybillJson(row) : null };
     },
   );
@@ -78,16 +68,13 @@ export async function waybillRoutes(
   app.get(
     '/epl/public/:publicId',
     { schema: { params: PublicIdParams, response: replies(200, PublicWaybillSchema) } },
-    async (request, reply) => {
-      const { publicId } = request.params;
-      const result = (await publicRead(publicId, request.ip, publicMax, windowSeconds)) as
-        { hits: number; retry: number; waybill: StoredWaybill | null } | undefined;
-      if (result && result.hits > publicMax) {
-        reply.header('retry-after', String(Math.max(1, result.retry)));
-        throw new HttpError(429, MESSAGES.tooMany);
-      }
-      if (!result?.waybill) throw new HttpError(404, MESSAGES.waybillNotFound);
-      const row = waybillRowFromJson(result.waybill);
+    async (request) => {
+      const row = await readPublicWaybill(publicRead, {
+        publicId: request.params.publicId,
+        ip: request.ip,
+        max: publicMax,
+        windowSeconds,
+      });
       return { success: true as const, data: publicWaybillJson(row) };
     },
   );

@@ -1,10 +1,13 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
 import type { Role } from '@epl/contract/profile';
+import { hashPassword, PASSWORD_MIN_LENGTH } from '../auth/passwords';
+import { staffAction, type Actor } from '../audit';
 import type { Database } from '../db/tables';
-import { HttpError, MESSAGES } from '../errors';
+import { ConflictError, ForbiddenError, MESSAGES, ValidationError } from '../errors';
 import { isUniqueViolation, normalizePhone } from './identity';
-
-export const DEFAULT_CITIZENSHIP = 'КЫРГЫЗСТАН';
+import type { UserRow } from './forms';
+import { lockActiveAdmins, requireUser } from './queries';
 
 export interface NewUser {
   email: string;
@@ -40,7 +43,7 @@ export interface NewUser {
 /**
  * Creates an account with its driver and organization parts in one
  * transaction. The driver part starts with the account's name, phone and
- * e-mail. A taken e-mail or phone answers 409.
+ * e-mail. A taken e-mail or phone is a `ConflictError`.
  */
 export async function createUser(
   db: Kysely<Database> | Transaction<Database>,
@@ -48,7 +51,7 @@ export async function createUser(
 ): Promise<string> {
   const phone = input.phone?.trim() || null;
   const phoneNormalized = phone === null ? null : normalizePhone(phone);
-  if (phone !== null && phoneNormalized === null) throw new HttpError(400, MESSAGES.badPhone);
+  if (phone !== null && phoneNormalized === null) throw new ValidationError(MESSAGES.badPhone);
   const run = async (tx: Transaction<Database>): Promise<string> => {
     const { id } = await tx
       .insertInto('users')
@@ -102,8 +105,8 @@ export async function createUser(
       ? await run(db as Transaction<Database>)
       : await db.transaction().execute(run);
   } catch (error) {
-    if (isUniqueViolation(error, 'users_email_key')) throw new HttpError(409, MESSAGES.emailTaken);
-    if (isUniqueViolation(error, 'users_phone_key')) throw new HttpError(409, MESSAGES.phoneTaken);
+    if (isUniqueViolation(error, 'users_email_key')) throw new ConflictError(MESSAGES.emailTaken);
+    if (isUniqueViolation(error, 'users_phone_key')) throw new ConflictError(MESSAGES.phoneTaken);
     throw error;
   }
 }
@@ -114,4 +117,111 @@ export async function revokeSessions(
   userId: string,
 ): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+/** A password of the right length; the schema has already capped it. */
+export function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN_LENGTH) throw new ValidationError(MESSAGES.passwordTooShort);
+}
+
+export interface SetPassword {
+  by: Actor;
+  /** The console the password is set from; the audit log names it. */
+  console: 'admin' | 'operator';
+  userId: string;
+  password: string;
+}
+
+/**
+ * Gives a user a new password and signs all his devices out, in one staff
+ * action. An operator who could set a staff member's password could sign in
+ * as that member, so operators set the passwords of drivers only.
+ */
+export async function setPassword(db: Kysely<Database>, input: SetPassword): Promise<UserRow> {
+  const { by } = input;
+  checkPassword(input.password);
+  const target = await requireUser(db, input.userId);
+  if (by.role !== 'admin' && target.role !== 'user') {
+    throw new ForbiddenError(MESSAGES.operatorPasswordScope);
+  }
+  const passwordHash = await hashPassword(input.password);
+  await staffAction(
+    db,
+    { actor: by.id, action: `${input.console}.password`, target: target.id, ip: by.ip },
+    async (tx) => {
+      await tx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: new Date() })
+        .where('id', '=', target.id)
+        .execute();
+      await revokeSessions(tx, target.id);
+    },
+  );
+  return target;
+}
+
+/**
+ * Blocks an active user or unblocks a blocked one. A block signs all his
+ * devices out. Nobody blocks himself, so an admin cannot lock himself out.
+ */
+export async function toggleActive(
+  db: Kysely<Database>,
+  input: { by: Actor; userId: string },
+): Promise<void> {
+  const { by } = input;
+  const target = await requireUser(db, input.userId);
+  if (target.id === by.id) throw new ConflictError(MESSAGES.selfBlock);
+  await staffAction(
+    db,
+    {
+      actor: by.id,
+      action: (active: boolean) => (active ? 'admin.unblock' : 'admin.block'),
+      target: target.id,
+      ip: by.ip,
+    },
+    async (tx) => {
+      // The flip happens in the database so that two toggles in a row always switch twice.
+      const { is_active } = await tx
+        .updateTable('users')
+        .set({ is_active: sql<boolean>`not is_active`, updated_at: new Date() })
+        .where('id', '=', target.id)
+        .returning('is_active')
+        .executeTakeFirstOrThrow();
+      if (!is_active) await revokeSessions(tx, target.id);
+      return is_active;
+    },
+  );
+}
+
+/** Gives a user another role; the last active admin keeps his. */
+export async function setRole(
+  db: Kysely<Database>,
+  input: { by: Actor; userId: string; role: Role },
+): Promise<void> {
+  const { by, role } = input;
+  const target = await requireUser(db, input.userId);
+  await staffAction(
+    db,
+    {
+      actor: by.id,
+      action: 'admin.role',
+      target: target.id,
+      ip: by.ip,
+      details: { from: target.role, to: role },
+    },
+    async (tx) => {
+      if (target.role === 'admin' && role !== 'admin') {
+        // The admins' rows are locked so that two admins demoting each other
+        // at the same moment cannot leave the service without one.
+        const admins = await lockActiveAdmins(tx);
+        if (admins.filter((a) => a.id !== target.id).length === 0)
+          throw new ConflictError(MESSAGES.lastAdmin);
+      }
+      await tx
+        .updateTable('users')
+        .set({ role, updated_at: new Date() })
+        .where('id', '=', target.id)
+        .execute();
+    },
+  );
 }

@@ -1,14 +1,19 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { DriverJson, OrganizationJson, Profile } from '@epl/contract/profile';
 import type { AdminUser } from '@epl/contract/admin';
 import type { OperatorUserDetail, OperatorUserEntry } from '@epl/contract/operator';
-import type { Database, DriversTable, OrganizationsTable, UsersTable } from '../db/tables';
-import { HttpError, MESSAGES } from '../errors';
-import { isUuid } from './identity';
+import type { DriversTable, OrganizationsTable, UsersTable } from '../db/tables';
 
-type UserRow = Selectable<UsersTable>;
-type DriverRow = Selectable<DriversTable>;
-type OrganizationRow = Selectable<OrganizationsTable>;
+export type UserRow = Selectable<UsersTable>;
+export type DriverRow = Selectable<DriversTable>;
+export type OrganizationRow = Selectable<OrganizationsTable>;
+
+/** A user with the driver and organization parts, as the profile and the editors read them. */
+export interface UserRecord {
+  user: UserRow;
+  driver: DriverRow;
+  organization: OrganizationRow;
+}
 
 export function driverJson(row: DriverRow): DriverJson {
   return {
@@ -109,22 +114,4 @@ export function operatorDetailJson(
     organization: organizationJson(organization),
     driver: driverJson(driver),
   };
-}
-
-export interface UserRecord {
-  user: UserRow;
-  driver: DriverRow;
-  organization: OrganizationRow;
-}
-
-/** Loads one user with the driver and organization parts; 404 when there is no such user. */
-export async function loadUser(db: Kysely<Database>, id: string): Promise<UserRecord> {
-  if (!isUuid(id)) throw new HttpError(404, MESSAGES.userNotFound);
-  const [user, driver, organization] = await Promise.all([
-    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
-    db.selectFrom('drivers').selectAll().where('user_id', '=', id).executeTakeFirst(),
-    db.selectFrom('organizations').selectAll().where('user_id', '=', id).executeTakeFirst(),
-  ]);
-  if (!user || !driver || !organization) throw new HttpError(404, MESSAGES.userNotFound);
-  return { user, driver, organization };
 }

@@ -1,11 +1,11 @@
-import { HttpError, MESSAGES } from '../errors';
+import { MESSAGES, ValidationError } from '../errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Trims an e-mail address and checks its form; the letter case is kept as typed. */
 export function cleanEmail(email: string): string {
   const trimmed = email.trim();
-  if (trimmed.length > 254 || !EMAIL.test(trimmed)) throw new HttpError(400, MESSAGES.badEmail);
+  if (trimmed.length > 254 || !EMAIL.test(trimmed)) throw new ValidationError(MESSAGES.badEmail);
   return trimmed;
 }
 
@@ -35,7 +35,7 @@ export function cleanVehicleLink(link: string | null, prefix: string): string {
   ) {
     return trimmed;
   }
-  throw new HttpError(400, MESSAGES.badVehicleLink + prefix);
+  throw new ValidationError(MESSAGES.badVehicleLink + prefix);
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

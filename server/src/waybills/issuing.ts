@@ -1,11 +1,14 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { CreateWaybillRequest } from '@epl/contract/waybill';
-import type { ServerConfig } from '../config';
-import { isTimeZone } from '../config';
-import type { Selectable } from 'kysely';
-import type { CheckSettings } from '../config';
+import { isTimeZone, type CheckSettings, type ServerConfig } from '../config';
 import type { Database, DriversTable, OrganizationsTable } from '../db/tables';
-import { HttpError, MESSAGES } from '../errors';
+import {
+  ConflictError,
+  MESSAGES,
+  NotFoundError,
+  PreconditionError,
+  ValidationError,
+} from '../errors';
 import { newPublicId } from '../auth/tokens';
 import { isUniqueViolation, isUuid } from '../users/identity';
 import type { WaybillRow } from './forms';
@@ -96,7 +99,7 @@ export async function issueWaybill(
 ): Promise<WaybillRow> {
   const { request } = options;
   const timezone = request.timezone ?? options.userTimezone;
-  if (!isTimeZone(timezone)) throw new HttpError(400, MESSAGES.badTimezone);
+  if (!isTimeZone(timezone)) throw new ValidationError(MESSAGES.badTimezone);
   const now = options.now ?? new Date();
 
   const open = await db
@@ -105,7 +108,7 @@ export async function issueWaybill(
     .where('user_id', '=', options.userId)
     .where('status', '=', 'open')
     .executeTakeFirst();
-  if (open) throw new HttpError(409, MESSAGES.openShiftExists);
+  if (open) throw new ConflictError(MESSAGES.openShiftExists);
 
   const [driver, organization] = await Promise.all([
     db
@@ -119,7 +122,7 @@ export async function issueWaybill(
       .where('user_id', '=', options.userId)
       .executeTakeFirstOrThrow(),
   ]);
-  if (missingFields(driver, organization)) throw new HttpError(422, MESSAGES.incompleteProfile);
+  if (missingFields(driver, organization)) throw new PreconditionError(MESSAGES.incompleteProfile);
 
   const { medicalCheck, technicalCheck } = config;
   try {
@@ -151,7 +154,7 @@ export async function issueWaybill(
       .executeTakeFirstOrThrow();
   } catch (error) {
     if (isUniqueViolation(error, 'waybills_one_open_per_user'))
-      throw new HttpError(409, MESSAGES.openShiftExists);
+      throw new ConflictError(MESSAGES.openShiftExists);
     throw error;
   }
 }
@@ -166,7 +169,7 @@ export async function closeWaybill(
   waybillId: string,
   odometerEnd: number,
 ): Promise<WaybillRow> {
-  if (!isUuid(waybillId)) throw new HttpError(404, MESSAGES.waybillNotFound);
+  if (!isUuid(waybillId)) throw new NotFoundError(MESSAGES.waybillNotFound);
   return db.transaction().execute(async (tx) => {
     const row = await tx
       .selectFrom('waybills')
@@ -175,10 +178,10 @@ export async function closeWaybill(
       .where('user_id', '=', userId)
       .forUpdate()
       .executeTakeFirst();
-    if (!row) throw new HttpError(404, MESSAGES.waybillNotFound);
+    if (!row) throw new NotFoundError(MESSAGES.waybillNotFound);
     if (row.status === 'closed') return row;
     if (odometerEnd < Number(row.odometer_start))
-      throw new HttpError(400, MESSAGES.odometerBelowStart);
+      throw new ValidationError(MESSAGES.odometerBelowStart);
     return tx
       .updateTable('waybills')
       .set({ status: 'closed', shift_end: sql<Date>`now()`, odometer_end: odometerEnd })
@@ -186,4 +189,17 @@ export async function closeWaybill(
       .returningAll()
       .executeTakeFirstOrThrow();
   });
+}
+
+/** The driver's open waybill, or undefined while none is open. */
+export async function activeWaybill(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<WaybillRow | undefined> {
+  return db
+    .selectFrom('waybills')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
 }

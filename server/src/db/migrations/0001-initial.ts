@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- see below */
-// Migrations are frozen once released: they use `Kysely<any>` so that later
-// changes of the table types never change what an old migration does.
+// Migrations are frozen once released: they take `Kysely<unknown>` so that
+// later changes of the table types never change what an old migration does.
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
@@ -172,7 +171,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   )`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'rate_limits',
     'audit_log',

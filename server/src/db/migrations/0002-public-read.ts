@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- migrations are frozen against `Kysely<any>` */
 import { sql, type Kysely } from 'kysely';
 
 // The public read is the one route that strangers call at any rate, so its
@@ -8,7 +7,7 @@ import { sql, type Kysely } from 'kysely';
 // asynchronously: a database crash can lose the last fraction of a second of
 // read records, never a waybill or a staff action.
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`
     create function epl_public_read(
       p_public_id text, p_ip text, p_max integer, p_window_seconds integer,
@@ -36,6 +35,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     $$`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop function if exists epl_public_read(text, text, integer, integer)`.execute(db);
 }

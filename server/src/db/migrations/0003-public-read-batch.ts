@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- migrations are frozen against `Kysely<any>` */
 import { sql, type Kysely } from 'kysely';
 
 // Under load the server spends most of a public read on the round trip to the
@@ -13,7 +12,7 @@ import { sql, type Kysely } from 'kysely';
 // plus n. The counters are upserted in key order, so that two batches that
 // share addresses lock their rows in the same order and cannot deadlock.
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`
     create function epl_public_read_batch(
       p_public_ids text[], p_ips text[], p_max integer, p_window_seconds integer
@@ -60,7 +59,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     $$`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop function if exists epl_public_read_batch(text[], text[], integer, integer)`.execute(
     db,
   );

@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely';
+import type { BotIntakeRequest, BotMessage } from '@epl/contract/bot';
+import { issueSession } from '../auth/sessions';
+import type { Database } from '../db/tables';
+import { cleanEmail, cleanVehicleLink } from '../users/identity';
+import type { ApplicationRow } from './forms';
+import { BOT_TEXTS } from './messages';
+
+/** Messages handed out per claim at most, so that one claim stays short. */
+const CLAIM_MAX = 100;
+
+/** Stores an application that the chat bot took from a driver in a chat. */
+export async function takeApplication(
+  db: Kysely<Database>,
+  input: { application: BotIntakeRequest; vehicleRegistryPrefix: string },
+): Promise<ApplicationRow> {
+  const b = input.application;
+  return db
+    .insertInto('bot_applications')
+    .values({
+      status: 'pending',
+      chat_id: b.chatId,
+      full_name: b.fullName.trim(),
+      phone: b.phone.trim(),
+      email: cleanEmail(b.email),
+      car_brand: b.carBrand.trim(),
+      car_plate: b.carPlate.trim(),
+      org_name: b.orgName.trim(),
+      vehicle_license_qr: cleanVehicleLink(b.vehicleLicenseQR ?? null, input.vehicleRegistryPrefix),
+      rejection_reason: null,
+      user_id: null,
+      decided_by: null,
+      decided_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Hands the undelivered messages to the bot, each once: rows that another
+ * claim holds are skipped, and the ones taken are marked in the same
+ * transaction.
+ */
+export async function claimMessages(
+  db: Kysely<Database>,
+  input: { publicAppUrl: string },
+): Promise<BotMessage[]> {
+  return db.transaction().execute(async (tx) => {
+    const rows = await tx
+      .selectFrom('bot_messages')
+      .selectAll()
+      .where('claimed_at', 'is', null)
+      .orderBy('created_at')
+      .limit(CLAIM_MAX)
+      .forUpdate()
+      .skipLocked()
+      .execute();
+    if (rows.length === 0) return [];
+    await tx
+      .updateTable('bot_messages')
+      .set({ claimed_at: new Date() })
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    const result: BotMessage[] = [];
+    for (const row of rows) {
+      // The sign-in token is made only now, when the bot takes the message,
+      // so that no usable token ever waits in the database.
+      const signInUrl = row.user_id
+        ? `${input.publicAppUrl}/auth/callback?token=${await issueSession(tx, row.user_id)}`
+        : null;
+      const text =
+        row.kind === 'rejected'
+          ? BOT_TEXTS.rejected(row.reason ?? '')
+          : signInUrl
+            ? BOT_TEXTS.approvedWithLink(signInUrl)
+            : BOT_TEXTS.approvedLinked;
+      result.push({
+        _id: row.id,
+        applicationId: row.application_id,
+        chatId: row.chat_id,
+        kind: row.kind,
+        text,
+        signInUrl,
+        createdAt: row.created_at.toISOString(),
+      });
+    }
+    return result;
+  });
+}

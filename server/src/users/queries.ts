@@ -1,0 +1,131 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/tables';
+import { MESSAGES, NotFoundError } from '../errors';
+import type { AdminDriverColumns, DriverRow, UserRecord, UserRow } from './forms';
+import { isUuid } from './identity';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** One user's account row; a `NotFoundError` when there is no such user. */
+export async function requireUser(db: Db, id: string): Promise<UserRow> {
+  if (!isUuid(id)) throw new NotFoundError(MESSAGES.userNotFound);
+  const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!user) throw new NotFoundError(MESSAGES.userNotFound);
+  return user;
+}
+
+/** Loads one user with the driver and organization parts; a `NotFoundError` when there is none. */
+export async function loadUser(db: Db, id: string): Promise<UserRecord> {
+  if (!isUuid(id)) throw new NotFoundError(MESSAGES.userNotFound);
+  const [user, driver, organization] = await Promise.all([
+    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    db.selectFrom('drivers').selectAll().where('user_id', '=', id).executeTakeFirst(),
+    db.selectFrom('organizations').selectAll().where('user_id', '=', id).executeTakeFirst(),
+  ]);
+  if (!user || !driver || !organization) throw new NotFoundError(MESSAGES.userNotFound);
+  return { user, driver, organization };
+}
+
+/**
+ * Locks the rows of the active admins for the rest of the transaction, so
+ * that two changes that could each remove the last one run one after the
+ * other, the second seeing what the first did.
+ */
+export async function lockActiveAdmins(tx: Transaction<Database>): Promise<{ id: string }[]> {
+  return tx
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('is_active', '=', true)
+    .forUpdate()
+    .execute();
+}
+
+/** Every user with the driver columns the admin list shows, oldest first. */
+export async function listUsersForAdmin(
+  db: Kysely<Database>,
+): Promise<{ user: UserRow; driver: AdminDriverColumns }[]> {
+  const rows = await db
+    .selectFrom('users')
+    .innerJoin('drivers', 'drivers.user_id', 'users.id')
+    .selectAll('users')
+    .select([
+      'drivers.full_name as d_full_name',
+      'drivers.car_brand',
+      'drivers.car_plate',
+      'drivers.vehicle_license_qr',
+    ])
+    .orderBy('users.created_at')
+    .orderBy('users.id')
+    .execute();
+  return rows.map(({ d_full_name, car_brand, car_plate, vehicle_license_qr, ...user }) => ({
+    user,
+    driver: { full_name: d_full_name, car_brand, car_plate, vehicle_license_qr },
+  }));
+}
+
+/** Escapes the wildcards of LIKE so that a search for "50%" finds exactly that text. */
+function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The operator's list: every user, or those whose name, driver name,
+ * e-mail, phone or plate contains the search text in any letter case.
+ */
+export async function searchUsers(
+  db: Kysely<Database>,
+  search: string,
+): Promise<{ user: UserRow; driver: Pick<DriverRow, 'full_name'> }[]> {
+  let query = db
+    .selectFrom('users')
+    .innerJoin('drivers', 'drivers.user_id', 'users.id')
+    .selectAll('users')
+    .select('drivers.full_name as d_full_name');
+  const text = search.trim();
+  if (text !== '') {
+    const pattern = likePattern(text);
+    query = query.where((eb) =>
+      eb.or([
+        eb('users.full_name', 'ilike', pattern),
+        eb('drivers.full_name', 'ilike', pattern),
+        eb('users.email', 'ilike', pattern),
+        eb('users.phone', 'ilike', pattern),
+        eb('drivers.car_plate', 'ilike', pattern),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('users.full_name').orderBy('users.id').execute();
+  return rows.map(({ d_full_name, ...user }) => ({ user, driver: { full_name: d_full_name } }));
+}
+
+export interface ServiceStats {
+  totalUsers: number;
+  activeUsers: number;
+  totalEPLs: number;
+  recentEPLs: number;
+}
+
+/** The admin's four counts, in one statement. */
+export async function serviceStats(db: Kysely<Database>): Promise<ServiceStats> {
+  const { rows } = await sql<{
+    total_users: number;
+    active_users: number;
+    total_epls: number;
+    recent_epls: number;
+  }>`
+    select
+      (select count(*)::int from users) as total_users,
+      (select count(*)::int from users where is_active) as active_users,
+      (select count(*)::int from waybills) as total_epls,
+      (select count(*)::int from waybills where date > now() - interval '7 days') as recent_epls`.execute(
+    db,
+  );
+  const s = rows[0];
+  return {
+    totalUsers: s?.total_users ?? 0,
+    activeUsers: s?.active_users ?? 0,
+    totalEPLs: s?.total_epls ?? 0,
+    recentEPLs: s?.recent_epls ?? 0,
+  };
+}
