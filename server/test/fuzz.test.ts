@@ -1,8 +1,14 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BOT_HEADERS,
+  driverBody,
   failure,
   makeUser,
+  organizationBody,
+  outcome,
   PASSWORD,
+  sendApplication,
   snapshot,
   startServer,
   VALID_CREATE,
@@ -17,7 +23,6 @@ let admin: TestUser;
 let target: TestUser;
 let waybillId: string;
 let applicationId: string;
-const BOT = { 'x-bot-secret': 'bot-secret-for-tests-0123456789' };
 
 beforeAll(async () => {
   server = await startServer();
@@ -32,19 +37,14 @@ beforeAll(async () => {
     payload: VALID_CREATE,
   });
   waybillId = created.json().data._id;
-  const app = await server.app.inject({
-    method: 'POST',
-    url: '/api/bot/applications',
-    headers: BOT,
-    payload: {
-      chatId: '1',
-      fullName: 'Заявитель',
-      phone: '+79001234567',
-      email: 'a@example.com',
-      carBrand: 'Kia',
-      carPlate: 'А1',
-      orgName: 'ООО',
-    },
+  const app = await sendApplication(server, {
+    chatId: '1',
+    fullName: 'Заявитель',
+    phone: '+79001234567',
+    email: 'a@example.com',
+    carBrand: 'Kia',
+    carPlate: 'А1',
+    orgName: 'ООО',
   });
   applicationId = app.json().data._id;
 });
@@ -63,26 +63,6 @@ interface BodyRoute {
   code?: number;
 }
 
-const driverBody = () => ({
-  fullName: 'Иванов Иван',
-  phone: '+79001112233',
-  licenseNumber: '7700 123456',
-  snils: '111-222-333 44',
-  inn: '',
-  email: 'i@example.com',
-  carBrand: 'Kia',
-  carPlate: 'А001АА77',
-  documentId: '',
-  citizenship: 'РОССИЯ',
-  vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=1',
-});
-const organizationBody = () => ({
-  name: 'ООО',
-  address: 'Москва',
-  inn: '7700000001',
-  phone: '',
-  ogrn: '',
-});
 const NOT_A_LINK = [
   'https://reestr-taxi.ru.evil.example/x',
   'http://reestr-taxi.ru/x',
@@ -241,7 +221,7 @@ const BODY_ROUTES: BodyRoute[] = [
     name: 'bot intake',
     method: 'POST',
     url: () => '/api/bot/applications',
-    headers: () => BOT,
+    headers: () => BOT_HEADERS,
     valid: () => ({
       chatId: '2',
       fullName: 'Второй Заявитель',
@@ -255,6 +235,17 @@ const BODY_ROUTES: BodyRoute[] = [
     code: 201,
   },
 ];
+
+/** Whether a reply is a 4xx refusal carrying the failure envelope. */
+function refusedWithEnvelope(res: LightMyRequestResponse): boolean {
+  if (res.statusCode < 400 || res.statusCode >= 500) return false;
+  try {
+    failure(res);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Values of the wrong JSON type for a key whose valid value is `sample`. */
 function wrongTypes(sample: unknown, nullableTexts: boolean): unknown[] {
@@ -281,7 +272,7 @@ function mutations(route: BodyRoute): { label: string; payload: string }[] {
     { label: 'a 3 MB body', payload: JSON.stringify({ ...valid, padding: 'x'.repeat(3_000_000) }) },
   ];
   for (const [key, sample] of Object.entries(valid)) {
-    const { [key]: _dropped, ...rest } = valid;
+    const rest = Object.fromEntries(Object.entries(valid).filter(([name]) => name !== key));
     out.push({ label: `no "${key}"`, payload: JSON.stringify(rest) });
     for (const value of wrongTypes(sample, route.nullable ?? false)) {
       out.push({
@@ -315,9 +306,7 @@ describe.each(BODY_ROUTES)('fuzzed bodies: $name', (route) => {
         headers: { 'content-type': 'application/json', ...route.headers() },
         payload,
       });
-      expect(res.statusCode, `${label}: ${res.body.slice(0, 200)}`).toBeGreaterThanOrEqual(400);
-      expect(res.statusCode, label).toBeLessThan(500);
-      expect(() => failure(res), label).not.toThrow();
+      expect({ label, refused: refusedWithEnvelope(res) }).toEqual({ label, refused: true });
     }
     expect(await snapshot(server)).toBe(before);
 
@@ -327,7 +316,7 @@ describe.each(BODY_ROUTES)('fuzzed bodies: $name', (route) => {
       headers: route.headers(),
       payload: route.valid(),
     });
-    expect(ok.statusCode, ok.body.slice(0, 300)).toBe(route.code ?? 200);
+    expect(outcome(ok)).toEqual({ code: route.code ?? 200, success: true });
   });
 });
 
@@ -365,9 +354,7 @@ describe('fuzzed addresses, queries and headers', () => {
         headers: auth(),
         ...(payload ? { payload } : {}),
       });
-      expect(res.statusCode, `${id}: ${res.body}`).toBeGreaterThanOrEqual(400);
-      expect(res.statusCode, id).toBeLessThan(500);
-      failure(res);
+      expect({ id, refused: refusedWithEnvelope(res) }).toEqual({ id, refused: true });
     }
     expect(await snapshot(server)).toBe(before);
   });

@@ -9,6 +9,11 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { App } from '../src/routes/context';
 import { hashPassword } from '../src/auth/passwords';
 import { createUser } from '../src/users/accounts';
+import {
+  DEFAULT_MEDICAL_CHECK,
+  DEFAULT_OSAGO,
+  DEFAULT_TECHNICAL_CHECK,
+} from '@epl/contract/defaults';
 import type { Role } from '@epl/contract/profile';
 
 /**
@@ -166,13 +171,78 @@ export async function snapshot(server: TestServer): Promise<string> {
   return parts.join('\n');
 }
 
+/** A create request as the client sends it. */
 export const VALID_CREATE = {
   odometerStart: 12000,
-  osago: 'XKTB518209364170052',
+  osago: DEFAULT_OSAGO,
   permitNumber: null,
-  medicalOperator: 'Лебедева Марина Олеговна',
+  medicalOperator: DEFAULT_MEDICAL_CHECK.operatorName,
   medicalLicense: null,
-  technicalOperator: 'Дорохин Павел Ильич',
+  technicalOperator: DEFAULT_TECHNICAL_CHECK.operatorName,
   technicalLicense: null,
   timezone: 'Europe/Moscow',
 };
+
+/** The chat bot's secret as `startServer` configures it, in the header the bot sends. */
+export const BOT_HEADERS = { 'x-bot-secret': 'bot-secret-for-tests-0123456789' };
+
+/** A complete driver part, as both the driver's and the operator's update send it. */
+export const driverBody = () => ({
+  fullName: 'Иванов Иван',
+  phone: '+79001112233',
+  licenseNumber: '7700 123456',
+  snils: '111-222-333 44',
+  inn: '',
+  email: 'i@example.com',
+  carBrand: 'Kia',
+  carPlate: 'А001АА77',
+  documentId: '',
+  citizenship: 'РОССИЯ',
+  vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=1',
+});
+
+/** A complete organization part. */
+export const organizationBody = () => ({
+  name: 'ООО',
+  address: 'Москва',
+  inn: '7700000001',
+  phone: '',
+  ogrn: '',
+});
+
+/** An application as the chat bot sends it. */
+export const applicationBody = (change: Record<string, unknown> = {}) => ({
+  chatId: 'chat-77',
+  fullName: 'Заявкин Пётр',
+  phone: '+7 903 777-00-11',
+  email: 'zayavkin@example.com',
+  carBrand: 'Kia Rio',
+  carPlate: 'В456ОР799',
+  orgName: 'ООО «Город»',
+  ...change,
+});
+
+/** Sends an application through the bot's intake. */
+export const sendApplication = (server: TestServer, change: Record<string, unknown> = {}) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/bot/applications',
+    headers: BOT_HEADERS,
+    payload: applicationBody(change),
+  });
+
+/** The bot's claim of the messages waiting for it. */
+export const claimMessages = (server: TestServer) =>
+  server.app.inject({ method: 'POST', url: '/api/bot/messages/claim', headers: BOT_HEADERS });
+
+/** A request's outcome in one comparable value: the status and the envelope's gist. */
+export function outcome(res: LightMyRequestResponse): {
+  code: number;
+  success: boolean;
+  message?: string;
+} {
+  const body = res.json<{ success?: unknown; message?: unknown }>();
+  return body.success === true
+    ? { code: res.statusCode, success: true }
+    : { code: res.statusCode, success: false, message: failure(res) };
+}

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  driverBody,
   failure,
   makeUser,
+  organizationBody,
+  outcome,
   PASSWORD,
   startServer,
   VALID_CREATE,
@@ -63,19 +66,7 @@ const ROUTES: RouteCase[] = [
   {
     method: 'PUT',
     url: '/api/operator/users/:user/driver',
-    body: {
-      fullName: 'Иванов Иван',
-      phone: '+79001112233',
-      licenseNumber: '7700 123456',
-      snils: '111-222-333 44',
-      inn: '',
-      email: 'i@example.com',
-      carBrand: 'Kia',
-      carPlate: 'А001АА77',
-      vehicleLicenseQR: 'https://reestr-taxi.ru',
-      documentId: '',
-      citizenship: 'РОССИЯ',
-    },
+    body: driverBody(),
     access: 'staff',
   },
   {
@@ -87,7 +78,7 @@ const ROUTES: RouteCase[] = [
   {
     method: 'PUT',
     url: '/api/operator/users/:user/organization',
-    body: { name: 'ООО', address: 'Москва', inn: '7700000001', phone: '', ogrn: '' },
+    body: organizationBody(),
     access: 'staff',
   },
   {
@@ -189,14 +180,10 @@ describe('the role matrix', () => {
       headers: { 'content-type': 'application/json', ...(who?.auth ?? {}) },
       ...(route.body ? { payload: route.body } : {}),
     });
-    if (allowed(route.access, caller)) {
-      expect(res.statusCode, res.body).toBe(route.code ?? 200);
-      expect(res.json().success).toBe(true);
-    } else {
-      const { code, message } = expectedRefusal(caller);
-      expect(res.statusCode, res.body).toBe(code);
-      expect(failure(res)).toBe(message);
-    }
+    const expected = allowed(route.access, caller)
+      ? { code: route.code ?? 200, success: true }
+      : { ...expectedRefusal(caller), success: false };
+    expect(outcome(res)).toEqual(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { makeUser, startServer, VALID_CREATE, type TestServer } from './helpers';
+import { BOT_HEADERS, makeUser, startServer, VALID_CREATE, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ it('no reply of any route carries a password hash or a token hash', async () => 
     bodies.push(res.body);
     return res.json();
   };
-  const bot = { 'x-bot-secret': 'bot-secret-for-tests-0123456789' };
+  const bot = BOT_HEADERS;
 
   await call(
     'POST',

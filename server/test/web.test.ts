@@ -59,7 +59,7 @@ describe('serving the client', () => {
       '/%2e%2e/%2e%2e/package.json',
     ]) {
       const res = await server.app.inject({ url });
-      expect(res.body, url).not.toContain('"name"');
+      expect({ url, leaked: res.body.includes('"name"') }).toEqual({ url, leaked: false });
     }
   });
 });

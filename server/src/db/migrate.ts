@@ -7,7 +7,7 @@ import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-public-read': publicRead,
   '0003-public-read-batch': publicReadBatch,

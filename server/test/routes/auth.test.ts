@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/auth/tokens';
-import { failure, makeUser, PASSWORD, startServer, type TestServer } from './helpers';
+import { hashToken } from '../../src/auth/tokens';
+import { failure, makeUser, PASSWORD, startServer, type TestServer } from '../helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -163,21 +163,23 @@ describe('rate limits', () => {
   it('refuses sign-ins past the limit per address, with the time to wait', async () => {
     const limited = await startServer({ RATE_LIMIT_AUTH_MAX: '3' });
     try {
-      const codes: number[] = [];
+      const replies = [];
       for (let i = 0; i < 5; i++) {
-        const res = await limited.app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { email: 'x@example.com', password: 'whatever' },
-          remoteAddress: '10.1.1.1',
-        });
-        codes.push(res.statusCode);
-        if (res.statusCode === 429) {
-          expect(failure(res)).toBe('Слишком много запросов. Попробуйте позже');
-          expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-        }
+        replies.push(
+          await limited.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: 'x@example.com', password: 'whatever' },
+            remoteAddress: '10.1.1.1',
+          }),
+        );
       }
-      expect(codes).toEqual([401, 401, 401, 429, 429]);
+      expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401, 429, 429]);
+      const refused = replies.filter((r) => r.statusCode === 429);
+      expect(refused.map(failure)).toEqual(
+        Array(2).fill('Слишком много запросов. Попробуйте позже'),
+      );
+      expect(refused.every((r) => Number(r.headers['retry-after']) > 0)).toBe(true);
       // Registration shares the count; another address does not.
       const reg = await limited.app.inject({
         method: 'POST',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { publicReadBatcher, type PublicReadBatch } from '../src/db/public-read-batcher';
+import { publicReadBatcher, type PublicReadBatch } from '../../src/db/public-read-batcher';
 
 /** A database stand-in: records each call and answers when told to. */
 function fakeDatabase() {

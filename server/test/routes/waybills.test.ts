@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { failure, makeUser, startServer, VALID_CREATE, type TestServer } from './helpers';
+import { failure, makeUser, startServer, VALID_CREATE, type TestServer } from '../helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -238,14 +238,16 @@ describe('the public read', () => {
 
   it('answers 404 for an unknown id and 429 past the limit', async () => {
     const address = '10.9.0.3';
-    const codes: number[] = [];
+    const replies = [];
     for (let i = 0; i < 7; i++) {
-      const res = await server.app.inject({ url: '/api/epl/public/nope', remoteAddress: address });
-      codes.push(res.statusCode);
-      failure(res);
-      if (res.statusCode === 429) expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      replies.push(
+        await server.app.inject({ url: '/api/epl/public/nope', remoteAddress: address }),
+      );
     }
-    expect(codes).toEqual([404, 404, 404, 404, 404, 429, 429]);
+    replies.forEach((res) => failure(res));
+    expect(replies.map((r) => r.statusCode)).toEqual([404, 404, 404, 404, 404, 429, 429]);
+    const refused = replies.filter((r) => r.statusCode === 429);
+    expect(refused.every((r) => Number(r.headers['retry-after']) > 0)).toBe(true);
     // Another address has its own count.
     const other = await server.app.inject({
       url: '/api/epl/public/nope',
@@ -272,10 +274,14 @@ describe('the public read', () => {
     // so the test looks at the counts: five answered, three refused.
     const codes = replies.map((r) => r.statusCode);
     expect(codes.filter((c) => c === 429)).toHaveLength(3);
-    replies.forEach((r, k) => {
-      if (r.statusCode !== 429) expect(r.statusCode).toBe(k % 2 === 0 ? 200 : 404);
-      if (r.statusCode === 200) expect(r.json().data.publicId).toBe(w.publicId);
-    });
+    // Every read that was let through found what it asked for.
+    const answered = replies
+      .map((r, k) => ({ k, code: r.statusCode, body: r.json() }))
+      .filter((r) => r.code !== 429);
+    expect(answered.map((r) => r.code)).toEqual(answered.map((r) => (r.k % 2 === 0 ? 200 : 404)));
+    expect(
+      answered.filter((r) => r.code === 200).every((r) => r.body.data.publicId === w.publicId),
+    ).toBe(true);
     const audit = await server.db
       .selectFrom('audit_log')
       .select(['action', 'target'])

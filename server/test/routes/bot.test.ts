@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BOT_HEADERS,
+  claimMessages,
+  failure,
+  makeUser,
+  sendApplication,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from '../helpers';
+
+let server: TestServer;
+let operator: TestUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  operator = await makeUser(server, 'operator');
+});
+afterAll(() => server.close());
+
+const intake = (change: Record<string, unknown> = {}) => sendApplication(server, change);
+const claim = () => claimMessages(server);
+const put = (url: string, payload?: object) =>
+  server.app.inject({
+    method: 'PUT',
+    url,
+    headers: operator.auth,
+    ...(payload ? { payload } : {}),
+  });
+
+describe('chat-bot applications', () => {
+  it('takes an application from the bot and lists it by status', async () => {
+    const res = await intake({
+      email: 'list.me@example.com',
+      vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=1',
+    });
+    expect(res.statusCode).toBe(201);
+    const app = res.json().data;
+    expect(app).toMatchObject({
+      status: 'pending',
+      fullName: 'Заявкин Пётр',
+      rejectionReason: null,
+      userId: null,
+    });
+    const pending = (
+      await server.app.inject({
+        url: '/api/operator/bot-applications?status=pending',
+        headers: operator.auth,
+      })
+    ).json().data;
+    expect(pending.map((a: { _id: string }) => a._id)).toContain(app._id);
+    const approved = (
+      await server.app.inject({
+        url: '/api/operator/bot-applications?status=approved',
+        headers: operator.auth,
+      })
+    ).json().data;
+    expect(approved.map((a: { _id: string }) => a._id)).not.toContain(app._id);
+  });
+
+  it('approves a new driver: creates the account, and the bot’s message signs him in once', async () => {
+    const app = (await intake({ email: 'brand.new@example.com', phone: '+7 903 111-00-01' })).json()
+      .data;
+    const linked = await put(`/api/operator/bot-applications/${app._id}/qr`, {
+      vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=abc',
+    });
+    expect(linked.json().data.vehicleLicenseQR).toBe(
+      'https://reestr-taxi.ru/fgis-taksi/car?id=abc',
+    );
+    const approved = await put(`/api/operator/bot-applications/${app._id}/approve`);
+    expect(approved.statusCode).toBe(200);
+    const { userId } = approved.json().data;
+    expect(approved.json().data.status).toBe('approved');
+
+    const messages = (await claim()).json().data;
+    const message = messages.find((m: { applicationId: string }) => m.applicationId === app._id);
+    expect(message).toMatchObject({ chatId: 'chat-77', kind: 'approved' });
+    expect(message.signInUrl).toMatch(
+      /^http:\/\/localhost:2001\/auth\/callback\?token=[A-Za-z0-9_-]{43}$/,
+    );
+    expect(message.text).toContain(message.signInUrl);
+    // Each message is handed out once.
+    expect((await claim()).json().data).toEqual([]);
+
+    const token = new URL(message.signInUrl).searchParams.get('token');
+    const profile = (
+      await server.app.inject({
+        url: '/api/profile',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json().data;
+    expect(profile).toMatchObject({ _id: userId, email: 'brand.new@example.com', role: 'user' });
+    expect(profile.driver).toMatchObject({
+      fullName: 'Заявкин Пётр',
+      carBrand: 'Kia Rio',
+      carPlate: 'В456ОР799',
+      vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=abc',
+    });
+    expect(profile.organization.name).toBe('ООО «Город»');
+
+    const again = await put(`/api/operator/bot-applications/${app._id}/approve`);
+    expect(again.statusCode).toBe(409);
+    expect(failure(again)).toBe('Заявка уже рассмотрена');
+  });
+
+  it('links an application to the existing account without handing out a sign-in link', async () => {
+    const existing = await makeUser(server, 'user', { email: 'already.here@example.com' });
+    const app = (await intake({ email: 'ALREADY.HERE@example.com', carPlate: 'Н001НН01' })).json()
+      .data;
+    const approved = (await put(`/api/operator/bot-applications/${app._id}/approve`)).json().data;
+    expect(approved.userId).toBe(existing.id);
+    const message = (await claim())
+      .json()
+      .data.find((m: { applicationId: string }) => m.applicationId === app._id);
+    expect(message.signInUrl).toBeNull();
+    const profile = (
+      await server.app.inject({ url: '/api/profile', headers: existing.auth })
+    ).json().data;
+    expect(profile.driver.carPlate).toBe('Н001НН01');
+  });
+
+  it('rejects with a reason that the bot passes on', async () => {
+    const app = (await intake({ email: 'rejected@example.com' })).json().data;
+    const rejected = (
+      await put(`/api/operator/bot-applications/${app._id}/reject`, {
+        reason: 'Дублирующая заявка',
+      })
+    ).json().data;
+    expect(rejected).toMatchObject({ status: 'rejected', rejectionReason: 'Дублирующая заявка' });
+    const message = (await claim())
+      .json()
+      .data.find((m: { applicationId: string }) => m.applicationId === app._id);
+    expect(message).toMatchObject({
+      kind: 'rejected',
+      signInUrl: null,
+      text: 'Ваша заявка отклонена. Причина: Дублирующая заявка',
+    });
+    expect(
+      (
+        await put(`/api/operator/bot-applications/${app._id}/qr`, {
+          vehicleLicenseQR: 'https://reestr-taxi.ru',
+        })
+      ).statusCode,
+    ).toBe(409);
+  });
+
+  it('keeps the bot endpoints closed while no secret is set', async () => {
+    const closed = await startServer({ BOT_SECRET: '' });
+    try {
+      const res = await closed.app.inject({
+        method: 'POST',
+        url: '/api/bot/messages/claim',
+        headers: BOT_HEADERS,
+      });
+      expect(res.statusCode).toBe(503);
+      expect(failure(res)).toBe('Приём заявок от бота не настроен');
+    } finally {
+      await closed.close();
+    }
+  });
+});
