@@ -4,9 +4,11 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
+import { appDestinations } from './app/destinations';
 import { EPLApp } from './app/epl-app';
+import { setDestinations } from './core/destinations';
 import { ApiConfig } from './config/api-config';
-import { log } from './services/log';
+import { errorText, log } from './services/log';
 import { services } from './services/instances';
 
 /**
@@ -18,9 +20,7 @@ async function step(name: string, run: () => void | Promise<void>): Promise<void
   try {
     await run();
   } catch (error) {
-    log(
-      `❌ Start-up step failed (${name}): ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log(`❌ Start-up step failed (${name}): ${errorText(error)}`);
   }
 }
 
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   // The platform bindings (Capacitor's bridge, the page) are ready once the
   // module runs; the configuration lines come first.
   ApiConfig.printConfig();
+  setDestinations(appDestinations);
   await step('auth', () => services.authService.init());
   await step('timezone', () => services.timezoneService.initialize());
   await step('notifications', () => services.notificationService.initialize());

@@ -5,12 +5,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
 // The signature page is mounted alone from a test-only page of the client
-// (see client/src/features/signature/testing/README.md), served by a Vite
+// (see client/src/testing/signature-harness/README.md), served by a Vite
 // development server of its own, so that the test can draw on the real pad
 // and read the exported PNG back. The production bundle does not contain it.
 
 const CLIENT = resolve(import.meta.dirname, '../../client');
-const HARNESS = '/src/features/signature/testing/signature-harness.html';
+const HARNESS = '/src/testing/signature-harness/signature-harness.html';
 const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
 
 /** What the harness page records (window.signatureHarness). */

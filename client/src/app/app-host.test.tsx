@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import { AppHost } from './app-host';
-import type { HistoryPort } from './page-stack';
-import { freshUiServices, setUiServices, type UiServices } from './ui-services';
+import type { HistoryPort } from '../core/page-stack';
+import { freshUiServices, setUiServices, type UiServices } from '../core/ui-services';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -109,7 +109,9 @@ describe('messenger', () => {
     expect(screen.getByText('Ошибка')).toBeVisible();
     expect(screen.queryByText('Смена истекла')).toBeNull();
     expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#E53935' });
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.getByText('Смена истекла')).toBeVisible();
     expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#43A047' });
     fireEvent.click(screen.getByText('Закрыть смену'));

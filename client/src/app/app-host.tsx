@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { isCovered } from './dialogs';
-import type { UiServices } from './ui-services';
+import { isCovered } from '../core/dialogs';
+import type { UiServices } from '../core/ui-services';
 
 /** Renders the page stack (every page mounted, only the top one shown). */
 function Pages({ services }: { services: UiServices }) {

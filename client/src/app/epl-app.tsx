@@ -3,11 +3,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appEvents } from '../platform/app-events';
 import { AppHost } from './app-host';
-import { browserHistory } from './page-stack';
+import { browserHistory } from '../core/page-stack';
 import { routeFor } from './route';
 import { screenFor } from './screens';
-import { theme } from './theme';
-import { ui } from './ui-services';
+import { theme } from '../core/theme';
+import { ui } from '../core/ui-services';
 
 /** The title of the app. */
 export const APP_TITLE = 'ЭПЛ';

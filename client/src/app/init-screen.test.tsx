@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../services/instances';
 import { AppHost } from './app-host';
 import { InitScreen } from './init-screen';
-import { freshUiServices, setUiServices, type UiServices } from './ui-services';
+import { freshUiServices, setUiServices, type UiServices } from '../core/ui-services';
 
 let ui: UiServices;
 beforeEach(() => {
@@ -25,9 +25,13 @@ describe('InitScreen', () => {
   ])('with the token %j replaces itself with %s after 100 ms', (token, next) => {
     services.authService.token = token;
     act(() => void ui.pages.push(<InitScreen />, 'InitScreen'));
-    act(() => vi.advanceTimersByTime(99));
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(ui.pages.pages.value.map((p) => p.name)).toEqual(['InitScreen']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     // Replaced, not pushed: going back does not return to the start screen.
     expect(ui.pages.pages.value.map((p) => p.name)).toEqual([next]);
   });
@@ -35,7 +39,9 @@ describe('InitScreen', () => {
   it('does nothing when it is no longer shown', () => {
     act(() => void ui.pages.push(<InitScreen />, 'InitScreen'));
     act(() => ui.pages.replace(<p>other</p>, 'Other'));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(ui.pages.pages.value.map((p) => p.name)).toEqual(['Other']);
   });
 });

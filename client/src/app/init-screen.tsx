@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { services } from '../services/instances';
-import { authScreen, mainScreen } from './screens';
-import { ui } from './ui-services';
+import { destinations } from '../core/destinations';
 
 /** How long the start screen shows before it chooses the next one. */
 export const INIT_DELAY_MS = 100;
@@ -19,11 +18,8 @@ export function InitScreen() {
     // _checkAuth
     const timer = setTimeout(() => {
       if (!shown) return;
-      if (services.authService.token === null) {
-        ui().pages.replace(authScreen(), 'AuthScreen');
-      } else {
-        ui().pages.replace(mainScreen(), 'MainScreen');
-      }
+      if (services.authService.token === null) destinations().signIn();
+      else destinations().workspace();
     }, INIT_DELAY_MS);
     return () => {
       shown = false;

@@ -1,25 +1,22 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Store } from '../../app/store';
-
-interface Attachable {
-  attach(): void;
-  dispose(): void;
-}
+import type { Controller } from './controller';
 
 /**
  * Creates a screen's controller once for the life of the view, attaches it
- * while the view is mounted and disposes it when the view leaves.
+ * while the view is mounted, disposes it when the view leaves, and gives the
+ * controller with its current state; the view re-renders on every change.
  */
-export function useScreenController<C extends Attachable>(create: () => C): C {
+// The state type is read off the controller, so a view names only the controller.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useController<C extends Controller<any>>(create: () => C): [C, C['state']] {
   const [controller] = useState(create);
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
-  return controller;
-}
-
-/** The current state of a controller's store; the view re-renders on change. */
-export function useStoreValue<T>(store: Store<T>): T {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.store.subscribe,
+    controller.store.getSnapshot,
+  ) as C['state'];
+  return [controller, state];
 }

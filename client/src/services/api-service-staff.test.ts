@@ -7,7 +7,8 @@ import {
   TestServer,
   type ScriptedReply,
 } from '../testing/test-server';
-import { ApiService, type ApiResult, type PasswordResult } from './api-service';
+import type { ApiResult } from '../core/result';
+import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { StorageService } from './storage-service';
 
@@ -35,7 +36,7 @@ beforeEach(() => {
 
 interface StaffCase {
   name: string;
-  call: (api: ApiService) => Promise<ApiResult>;
+  call: (api: ApiService) => Promise<ApiResult<unknown>>;
   method: 'GET' | 'PUT';
   rawPath: string;
   rawQuery?: string;
@@ -108,19 +109,18 @@ const CASES: StaffCase[] = [
   {
     name: 'operatorUpdateDriver',
     call: (a) =>
-      a.operatorUpdateDriver(
-        ID,
-        'Петров',
-        '+7900',
-        'LIC',
-        'SNILS',
-        'p@x.ru',
-        'Kia',
-        'А1',
-        'DOC',
-        'РОССИЯ',
-        'https://q',
-      ),
+      a.operatorUpdateDriver(ID, {
+        fullName: 'Петров',
+        phone: '+7900',
+        licenseNumber: 'LIC',
+        snils: 'SNILS',
+        email: 'p@x.ru',
+        carBrand: 'Kia',
+        carPlate: 'А1',
+        documentId: 'DOC',
+        citizenship: 'РОССИЯ',
+        vehicleLicenseQR: 'https://q',
+      }),
     method: 'PUT',
     rawPath: `/api/operator/users/${SEG}/driver`,
     body:
@@ -138,7 +138,14 @@ const CASES: StaffCase[] = [
   },
   {
     name: 'operatorUpdateOrganization',
-    call: (a) => a.operatorUpdateOrganization(ID, 'ООО', 'Адрес', '7701', '+7495', '1027'),
+    call: (a) =>
+      a.operatorUpdateOrganization(ID, {
+        name: 'ООО',
+        address: 'Адрес',
+        inn: '7701',
+        phone: '+7495',
+        ogrn: '1027',
+      }),
     method: 'PUT',
     rawPath: `/api/operator/users/${SEG}/organization`,
     body: '{"name":"ООО","address":"Адрес","inn":"7701","phone":"+7495","ogrn":"1027"}',
@@ -206,6 +213,12 @@ describe.each(CASES)('$name', ({ call, method, rawPath, rawQuery, body, fallback
   });
 });
 
+/** A failure whose text matches the pattern, or the result itself. */
+function asResult(expected: ApiResult<void> | RegExp): unknown {
+  if (!(expected instanceof RegExp)) return expected;
+  return { success: false, message: expect.stringMatching(expected) };
+}
+
 describe('query parameters', () => {
   it.each([
     [undefined, ''],
@@ -249,9 +262,13 @@ describe.each([
 ] as const)('%s', (_name, call, prefix) => {
   const path = `${prefix}/${SEG}/password`;
 
-  it.each<[string, ScriptedReply, PasswordResult | RegExp]>([
-    ['success', json(200, { success: true, data: { ignored: true } }), { success: true }],
-    ['success under status 500', json(500, { success: true }), { success: true }],
+  it.each<[string, ScriptedReply, ApiResult<void> | RegExp]>([
+    [
+      'success',
+      json(200, { success: true, data: { ignored: true } }),
+      { success: true, data: undefined },
+    ],
+    ['success under status 500', json(500, { success: true }), { success: true, data: undefined }],
     [
       'a refusal under status 200',
       json(200, { success: false, message: 'Слабый пароль' }),
@@ -268,11 +285,7 @@ describe.each([
   ])('answers %s', async (_case, reply, expected) => {
     server.on('PUT', path, reply);
     const result = await call(api, ID);
-    if (expected instanceof RegExp) {
-      expect(!result.success && result.message).toMatch(expected);
-    } else {
-      expect(result).toEqual(expected);
-    }
+    expect(result).toEqual(asResult(expected));
     expect(server.only().body).toBe('{"password":"n3w\\"pass"}');
   });
 
@@ -295,7 +308,7 @@ describe('time limit', () => {
         ...json(200, { success: true, data: {} }),
         headAfterMs: 20_000,
       });
-      let settled: ApiResult | undefined;
+      let settled: ApiResult<unknown> | undefined;
       const pending = api.getAdminStats().then((r) => (settled = r));
       await server.sleeping();
       await vi.advanceTimersByTimeAsync(9_999);

@@ -9,7 +9,8 @@ import {
   TestServer,
   type ScriptedReply,
 } from '../testing/test-server';
-import { ApiService, CLOSE_EPL_MESSAGES, type ApiResult } from './api-service';
+import type { ApiResult } from '../core/result';
+import { ApiService, CLOSE_EPL_MESSAGES } from './api-service';
 import { AuthService } from './auth-service';
 import { captureLog } from './log';
 import { StorageService, STORAGE_KEYS } from './storage-service';
@@ -72,7 +73,7 @@ async function offlineApi(): Promise<ApiService> {
   return new ApiService(auth, storage, await refusingBaseUrl());
 }
 
-function failureMessage(result: ApiResult): string {
+function failureMessage(result: ApiResult<unknown>): string {
   if (result.success) throw new Error('Expected a failure');
   return result.message;
 }
@@ -398,7 +399,7 @@ describe('identifiers in paths', () => {
 });
 
 describe('getPublicEPL', () => {
-  it.each<[string, ScriptedReply, ApiResult]>([
+  it.each<[string, ScriptedReply, ApiResult<unknown>]>([
     [
       'the waybill',
       json(200, { success: true, data: { number: '7' } }),
@@ -416,18 +417,18 @@ describe('profile updates', () => {
     await storage.saveUserProfile(PROFILE);
     const driver = { fullName: 'Петров', carPlate: 'В456ОР77' };
     server.on('PUT', '/api/profile/driver', json(200, { success: true, data: driver }));
-    const result = await api.updateDriver(
-      'Петров',
-      '+79001234567',
-      '77 01 123456',
-      '123-456-789 01',
-      null,
-      'Kia Rio',
-      'В456ОР77',
-      'DOC1',
-      'КЫРГЫЗСТАН',
-      'https://registry.example/v/1',
-    );
+    const result = await api.updateDriver({
+      fullName: 'Петров',
+      phone: '+79001234567',
+      licenseNumber: '77 01 123456',
+      snils: '123-456-789 01',
+      email: null,
+      carBrand: 'Kia Rio',
+      carPlate: 'В456ОР77',
+      documentId: 'DOC1',
+      citizenship: 'КЫРГЫЗСТАН',
+      vehicleLicenseQR: 'https://registry.example/v/1',
+    });
     expect(result).toEqual({ success: true, data: driver });
     expect(server.only().body).toBe(
       '{"fullName":"Петров","phone":"+79001234567","licenseNumber":"77 01 123456",' +
@@ -437,10 +438,19 @@ describe('profile updates', () => {
     expect(await storage.getUserProfile()).toEqual({ ...PROFILE, driver });
   });
 
-  it.each<[string, (a: ApiService) => Promise<ApiResult>, string, string, string, unknown]>([
+  it.each<
+    [string, (a: ApiService) => Promise<ApiResult<unknown>>, string, string, string, unknown]
+  >([
     [
       'updateOrganization',
-      (a) => a.updateOrganization('ООО «Новое»', 'Москва', '7701', '+7495', '1027700'),
+      (a) =>
+        a.updateOrganization({
+          name: 'ООО «Новое»',
+          address: 'Москва',
+          inn: '7701',
+          phone: '+7495',
+          ogrn: '1027700',
+        }),
       '/api/profile/organization',
       '{"name":"ООО «Новое»","address":"Москва","inn":"7701","phone":"+7495","ogrn":"1027700"}',
       'organization',
@@ -493,14 +503,18 @@ describe('profile updates', () => {
     await storage.saveUserProfile(PROFILE);
     const before = prefs.writes.length;
     server.on('PUT', '/api/profile/organization', json(400, { success: false }));
-    expect(await api.updateOrganization('a', 'b', 'c', 'd', 'e')).toEqual({
+    expect(
+      await api.updateOrganization({ name: 'a', address: 'b', inn: 'c', phone: 'd', ogrn: 'e' }),
+    ).toEqual({
       success: false,
       message: 'Failed to update organization',
     });
     server.on('PUT', '/api/profile/organization', text(502, '<html>down</html>'));
-    expect(failureMessage(await api.updateOrganization('a', 'b', 'c', 'd', 'e'))).toMatch(
-      /^Network error: /,
-    );
+    expect(
+      failureMessage(
+        await api.updateOrganization({ name: 'a', address: 'b', inn: 'c', phone: 'd', ogrn: 'e' }),
+      ),
+    ).toMatch(/^Network error: /);
     expect(prefs.writes.length).toBe(before);
   });
 
@@ -516,7 +530,7 @@ describe('profile updates', () => {
 });
 
 describe('failure messages', () => {
-  it.each<[string, (a: ApiService) => Promise<ApiResult>, RegExp]>([
+  it.each<[string, (a: ApiService) => Promise<ApiResult<unknown>>, RegExp]>([
     ['getProfile', (a) => a.getProfile(), /^Network error: /],
     ['getActiveEPL', (a) => a.getActiveEPL(), /^Network error: /],
     ['createEPL', (a) => a.createEPL(1, null), /^Network error: /],
@@ -535,7 +549,7 @@ describe('failure messages', () => {
 });
 
 describe('time limits of the standard operations', () => {
-  it.each<[string, (a: ApiService) => Promise<ApiResult>, string, string, number]>([
+  it.each<[string, (a: ApiService) => Promise<ApiResult<unknown>>, string, string, number]>([
     ['getProfile', (a) => a.getProfile(), 'GET', '/api/profile', 5_000],
     ['getActiveEPL', (a) => a.getActiveEPL(), 'GET', '/api/epl/active', 5_000],
     ['createEPL', (a) => a.createEPL(1, null), 'POST', '/api/epl', 10_000],
@@ -544,7 +558,7 @@ describe('time limits of the standard operations', () => {
   ])('%s waits %d ms', async (_name, call, method, path, limit) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.on(method, path, { ...json(200, { success: true, data: null }), headAfterMs: 60_000 });
-    let settled: ApiResult | undefined;
+    let settled: ApiResult<unknown> | undefined;
     const pending = call(api).then((result) => (settled = result));
     await server.sleeping();
     await vi.advanceTimersByTimeAsync(limit - 1);

@@ -1,22 +1,37 @@
 import type {
+  AdminStats,
+  AdminUser,
   SetPasswordRequest,
   UpdateRoleRequest,
   UpdateVehicleLicenseQRRequest,
 } from '@epl/contract/admin';
-import type { RejectBotApplicationRequest, UpdateBotApplicationQRRequest } from '@epl/contract/bot';
-import type { OperatorUpdateDriverRequest } from '@epl/contract/operator';
 import type {
+  BotApplication,
+  RejectBotApplicationRequest,
+  UpdateBotApplicationQRRequest,
+} from '@epl/contract/bot';
+import type {
+  OperatorUpdateDriverRequest,
+  OperatorUserDetail,
+  OperatorUserEntry,
+} from '@epl/contract/operator';
+import type {
+  DriverJson,
+  OrganizationJson,
+  Profile,
   UpdateDriverRequest,
   UpdateOrganizationRequest,
   UpdateSignatureRequest,
   UpdateTimezoneRequest,
 } from '@epl/contract/profile';
-import type { CloseWaybillRequest, CreateWaybillRequest } from '@epl/contract/waybill';
+import type { PublicWaybill } from '@epl/contract/public-waybill';
+import type { CloseWaybillRequest, CreateWaybillRequest, Waybill } from '@epl/contract/waybill';
 import { ApiConfig } from '../config/api-config';
-import { eplToMap } from '../records/cache-form';
+import type { ApiFailure, ApiResult } from '../core/result';
+import { eplToMap, type EPLCacheForm } from '../records/cache-form';
 import { isJsonObject, type JsonObject } from '../records/json';
 import type { AuthService } from './auth-service';
-import { log } from './log';
+import { log, stackText } from './log';
 import type { StorageService } from './storage-service';
 
 /*
@@ -24,15 +39,6 @@ import type { StorageService } from './storage-service';
  * calls of AuthService): one HTTP exchange with its time limit, the texts of
  * its failures, and the result maps that screens receive.
  */
-
-/** A successful operation: the reply's "data", and "fromCache" when the local store answered. */
-export type ApiSuccess<T = unknown> = { success: true; data: T; fromCache?: true };
-/** A failed operation with the text shown to the user. */
-export type ApiFailure = { success: false; message: string };
-/** What every server operation completes with; none throws to its caller. */
-export type ApiResult<T = unknown> = ApiSuccess<T> | ApiFailure;
-/** The password operations answer success without data. */
-export type PasswordResult = { success: true } | ApiFailure;
 
 /** The prefix of every failure of the exchange itself. */
 export const NETWORK_ERROR_PREFIX = 'Network error: ';
@@ -232,6 +238,26 @@ function shown(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/**
+ * The driver's own data as the driver's update sends it; "inn" is not among
+ * them because the update always sends it empty.
+ */
+export type DriverUpdate = {
+  [K in Exclude<keyof UpdateDriverRequest, 'inn'>]: string | null;
+};
+
+/** A driver's data as an operator's update sends it. */
+export type OperatorDriverUpdate = Omit<OperatorUpdateDriverRequest, 'inn'>;
+
+/** The carrier organization's data. */
+export type OrganizationUpdate = UpdateOrganizationRequest;
+
+/** The organization's body, always in the order name, address, inn, phone, ogrn. */
+function organizationBody(organization: OrganizationUpdate): UpdateOrganizationRequest {
+  const { name, address, inn, phone, ogrn } = organization;
+  return { name, address, inn, phone, ogrn };
+}
+
 /** The standard time limit of an operation. */
 const DEFAULT_TIMEOUT_MS = 10_000;
 /** The shorter limit of the two loads behind the workspace, which fall back to the cache. */
@@ -298,7 +324,7 @@ export class ApiService {
   // ---- Driver operations ----
 
   /** The user's profile; caches it, and answers from the cache when the server cannot be reached. */
-  async getProfile(): Promise<ApiResult> {
+  async getProfile(): Promise<ApiResult<Profile>> {
     try {
       return await this._standard(
         {
@@ -315,7 +341,8 @@ export class ApiService {
     } catch (error) {
       const cached = await this._storage.getUserProfile();
       if (cached === null) return networkError(error, this._auth.token);
-      return { success: true, data: cached, fromCache: true };
+      // The cached copy is an earlier reply of this operation, saved as it came.
+      return { success: true, data: cached as unknown as Profile, fromCache: true };
     }
   }
 
@@ -324,7 +351,7 @@ export class ApiService {
    * replaces or removes the cached waybill; when the server cannot be reached
    * the cached one is answered in cache form.
    */
-  async getActiveEPL(): Promise<ApiResult> {
+  async getActiveEPL(): Promise<ApiResult<Waybill | EPLCacheForm | null>> {
     this._log('🌐 getActiveEPL API вызов');
     try {
       const reply = await exchange(
@@ -351,7 +378,7 @@ export class ApiService {
           this._log(`   Сохраняем в кеш с ID: ${shown(cacheForm.id)}`);
           await this._storage.saveActiveEPL(cacheForm);
         }
-        return { success: true, data: hasData ? data : null };
+        return { success: true, data: hasData ? (data as unknown as Waybill) : null };
       }
       return { success: false, message: messageOf(envelope, 'Failed to get active EPL') };
     } catch (error) {
@@ -359,12 +386,13 @@ export class ApiService {
       const cached = await this._storage.getActiveEPL();
       if (cached === null) return networkError(error, this._auth.token);
       this._log(`📦 Загружаем из кеша, ID: ${shown(cached['id'])}`);
-      return { success: true, data: cached, fromCache: true };
+      // The store keeps the waybill only in its cache form.
+      return { success: true, data: cached as unknown as EPLCacheForm, fromCache: true };
     }
   }
 
   /** Opens a shift: the server issues the waybill, which becomes the cached active one. */
-  async createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult> {
+  async createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<Waybill>> {
     return this._guarded(() =>
       this._standard(
         {
@@ -395,7 +423,7 @@ export class ApiService {
    * the closed one added to the stored history. Its failures have Russian
    * texts of their own, and every step is traced on the console.
    */
-  async closeEPL(id: string, odometerEnd: number): Promise<ApiResult> {
+  async closeEPL(id: string, odometerEnd: number): Promise<ApiResult<Waybill | null>> {
     this._log('🌐 closeEPL API вызов');
     try {
       const url = this._url(`/epl/${pathSegment(id)}/close`);
@@ -439,13 +467,13 @@ export class ApiService {
         const data = envelope['data'];
         await this._storage.saveActiveEPL(null);
         await this._storage.addToEPLHistory(eplToMap(data));
-        return { success: true, data: data ?? null };
+        return { success: true, data: (data ?? null) as Waybill | null };
       }
       this._log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
       return { success: false, message: messageOf(envelope, CLOSE_EPL_MESSAGES.fallback) };
     } catch (error) {
       this._log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
-      this._log(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this._log(`   Stack trace: ${stackText(error)}`);
       return {
         success: false,
         message: hideToken(CLOSE_EPL_MESSAGES.networkPrefix + failureText(error), this._auth.token),
@@ -454,7 +482,7 @@ export class ApiService {
   }
 
   /** The public form of a waybill for its public page; sent without any headers, signed in or not. */
-  async getPublicEPL(publicId: string): Promise<ApiResult> {
+  async getPublicEPL(publicId: string): Promise<ApiResult<PublicWaybill>> {
     return this._guarded(() =>
       this._standard({
         method: 'GET',
@@ -466,32 +494,21 @@ export class ApiService {
   }
 
   /** Saves the driver's own data; "inn" is always sent empty, a null value as null. */
-  async updateDriver(
-    fullName: string | null,
-    phone: string | null,
-    licenseNumber: string | null,
-    snils: string | null,
-    email: string | null,
-    carBrand: string | null,
-    carPlate: string | null,
-    documentId: string | null,
-    citizenship: string | null,
-    vehicleLicenseQR: string | null,
-  ): Promise<ApiResult> {
+  async updateDriver(driver: DriverUpdate): Promise<ApiResult<DriverJson>> {
     return this._profileUpdate(
       '/profile/driver',
       {
-        fullName,
-        phone,
-        licenseNumber,
-        snils,
+        fullName: driver.fullName,
+        phone: driver.phone,
+        licenseNumber: driver.licenseNumber,
+        snils: driver.snils,
         inn: '',
-        email,
-        carBrand,
-        carPlate,
-        documentId,
-        citizenship,
-        vehicleLicenseQR,
+        email: driver.email,
+        carBrand: driver.carBrand,
+        carPlate: driver.carPlate,
+        documentId: driver.documentId,
+        citizenship: driver.citizenship,
+        vehicleLicenseQR: driver.vehicleLicenseQR,
       } satisfies UpdateDriverRequest,
       'Failed to update driver',
       (data) => ['driver', data],
@@ -499,23 +516,20 @@ export class ApiService {
   }
 
   /** Saves the carrier organization's data. */
-  async updateOrganization(
-    name: string,
-    address: string,
-    inn: string,
-    phone: string,
-    ogrn: string,
-  ): Promise<ApiResult> {
+  async updateOrganization(organization: OrganizationUpdate): Promise<ApiResult<OrganizationJson>> {
     return this._profileUpdate(
       '/profile/organization',
-      { name, address, inn, phone, ogrn } satisfies UpdateOrganizationRequest,
+      organizationBody(organization),
       'Failed to update organization',
       (data) => ['organization', data],
     );
   }
 
   /** Saves the driver's signature ("text" or "drawing" with its data). */
-  async updateSignature(signatureData: string, signatureType: string): Promise<ApiResult> {
+  async updateSignature(
+    signatureData: string,
+    signatureType: string,
+  ): Promise<ApiResult<DriverJson>> {
     return this._profileUpdate(
       '/profile/signature',
       // The type goes on as the caller holds it; the server judges it.
@@ -529,7 +543,7 @@ export class ApiService {
   }
 
   /** Saves the user's time zone. */
-  async updateTimezone(timezone: string): Promise<ApiResult> {
+  async updateTimezone(timezone: string): Promise<ApiResult<{ timezone: string }>> {
     return this._profileUpdate(
       '/profile/timezone',
       { timezone } satisfies UpdateTimezoneRequest,
@@ -541,22 +555,22 @@ export class ApiService {
   // ---- Administrator operations ----
 
   /** Every user, for the admin console. */
-  async getAdminUsers(): Promise<ApiResult> {
+  async getAdminUsers(): Promise<ApiResult<AdminUser[]>> {
     return this._staff({ method: 'GET', path: '/admin/users', fallback: 'Failed to get users' });
   }
 
   /** The service's counters. */
-  async getAdminStats(): Promise<ApiResult> {
+  async getAdminStats(): Promise<ApiResult<AdminStats>> {
     return this._staff({ method: 'GET', path: '/admin/stats', fallback: 'Failed to get stats' });
   }
 
   /** Sets a user's password; success is read from the body alone. */
-  async adminSetPassword(userId: string, password: string): Promise<PasswordResult> {
+  async adminSetPassword(userId: string, password: string): Promise<ApiResult<void>> {
     return this._setPassword('/admin/users/:id/password', userId, password);
   }
 
   /** Switches a user between active and blocked. */
-  async toggleUserActive(userId: string): Promise<ApiResult> {
+  async toggleUserActive(userId: string): Promise<ApiResult<AdminUser>> {
     return this._staff(
       { method: 'PUT', path: '/admin/users/:id/toggle-active', fallback: 'Failed to toggle user' },
       userId,
@@ -564,7 +578,10 @@ export class ApiService {
   }
 
   /** Sets the registry link of a user's vehicle. */
-  async updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult> {
+  async updateVehicleLicenseQR(
+    userId: string,
+    vehicleLicenseQR: string,
+  ): Promise<ApiResult<AdminUser>> {
     return this._staff(
       {
         method: 'PUT',
@@ -577,7 +594,7 @@ export class ApiService {
   }
 
   /** Gives a user another role. */
-  async updateUserRole(userId: string, role: string): Promise<ApiResult> {
+  async updateUserRole(userId: string, role: string): Promise<ApiResult<AdminUser>> {
     return this._staff(
       {
         method: 'PUT',
@@ -592,7 +609,7 @@ export class ApiService {
   // ---- Operator operations on users ----
 
   /** The drivers list, filtered by `search` when it is given and not empty. */
-  async getOperatorUsers(search?: string | null): Promise<ApiResult> {
+  async getOperatorUsers(search?: string | null): Promise<ApiResult<OperatorUserEntry[]>> {
     return this._staff({
       method: 'GET',
       path: '/operator/users',
@@ -602,7 +619,7 @@ export class ApiService {
   }
 
   /** One user's data: an object with "organization" and "driver". */
-  async getOperatorUser(userId: string): Promise<ApiResult> {
+  async getOperatorUser(userId: string): Promise<ApiResult<OperatorUserDetail>> {
     return this._staff(
       { method: 'GET', path: '/operator/users/:id', fallback: 'Failed to get user' },
       userId,
@@ -612,33 +629,24 @@ export class ApiService {
   /** Saves a driver's data for him; "inn" is always sent empty. */
   async operatorUpdateDriver(
     userId: string,
-    fullName: string,
-    phone: string,
-    licenseNumber: string,
-    snils: string,
-    email: string,
-    carBrand: string,
-    carPlate: string,
-    documentId: string,
-    citizenship: string,
-    vehicleLicenseQR: string,
-  ): Promise<ApiResult> {
+    driver: OperatorDriverUpdate,
+  ): Promise<ApiResult<DriverJson>> {
     return this._staff(
       {
         method: 'PUT',
         path: '/operator/users/:id/driver',
         body: {
-          fullName,
-          phone,
-          licenseNumber,
-          snils,
+          fullName: driver.fullName,
+          phone: driver.phone,
+          licenseNumber: driver.licenseNumber,
+          snils: driver.snils,
           inn: '',
-          email,
-          carBrand,
-          carPlate,
-          vehicleLicenseQR,
-          documentId,
-          citizenship,
+          email: driver.email,
+          carBrand: driver.carBrand,
+          carPlate: driver.carPlate,
+          vehicleLicenseQR: driver.vehicleLicenseQR,
+          documentId: driver.documentId,
+          citizenship: driver.citizenship,
         } satisfies OperatorUpdateDriverRequest,
         fallback: 'Failed to update driver',
       },
@@ -651,7 +659,7 @@ export class ApiService {
     userId: string,
     signatureData: string,
     signatureType: string,
-  ): Promise<ApiResult> {
+  ): Promise<ApiResult<DriverJson>> {
     return this._staff(
       {
         method: 'PUT',
@@ -669,17 +677,13 @@ export class ApiService {
   /** Saves a driver's organization for him. */
   async operatorUpdateOrganization(
     userId: string,
-    name: string,
-    address: string,
-    inn: string,
-    phone: string,
-    ogrn: string,
-  ): Promise<ApiResult> {
+    organization: OrganizationUpdate,
+  ): Promise<ApiResult<OrganizationJson>> {
     return this._staff(
       {
         method: 'PUT',
         path: '/operator/users/:id/organization',
-        body: { name, address, inn, phone, ogrn } satisfies UpdateOrganizationRequest,
+        body: organizationBody(organization),
         fallback: 'Failed to update organization',
       },
       userId,
@@ -687,14 +691,14 @@ export class ApiService {
   }
 
   /** Sets a driver's password; success is read from the body alone. */
-  async operatorSetPassword(userId: string, password: string): Promise<PasswordResult> {
+  async operatorSetPassword(userId: string, password: string): Promise<ApiResult<void>> {
     return this._setPassword('/operator/users/:id/password', userId, password);
   }
 
   // ---- Operator operations on chat-bot applications ----
 
   /** The applications in one state ("pending", "approved" or "rejected"). */
-  async getBotApplications(status: string): Promise<ApiResult> {
+  async getBotApplications(status: string): Promise<ApiResult<BotApplication[]>> {
     return this._staff({
       method: 'GET',
       path: '/operator/bot-applications',
@@ -704,7 +708,7 @@ export class ApiService {
   }
 
   /** Approves an application. */
-  async approveBotApplication(applicationId: string): Promise<ApiResult> {
+  async approveBotApplication(applicationId: string): Promise<ApiResult<BotApplication>> {
     return this._staff(
       { method: 'PUT', path: '/operator/bot-applications/:id/approve', fallback: 'Error' },
       applicationId,
@@ -712,7 +716,10 @@ export class ApiService {
   }
 
   /** Rejects an application with a reason. */
-  async rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult> {
+  async rejectBotApplication(
+    applicationId: string,
+    reason: string,
+  ): Promise<ApiResult<BotApplication>> {
     return this._staff(
       {
         method: 'PUT',
@@ -728,7 +735,7 @@ export class ApiService {
   async updateBotApplicationQR(
     applicationId: string,
     vehicleLicenseQR: string,
-  ): Promise<ApiResult> {
+  ): Promise<ApiResult<BotApplication>> {
     return this._staff(
       {
         method: 'PUT',
@@ -758,10 +765,10 @@ export class ApiService {
    * of the decoding and of the store are thrown, for the caller to report or
    * to answer from the cache.
    */
-  private async _standard(
+  private async _standard<T>(
     call: Call,
-    onSuccess?: (data: unknown) => Promise<void>,
-  ): Promise<ApiResult> {
+    onSuccess?: (data: T) => Promise<void>,
+  ): Promise<ApiResult<T>> {
     const init: RequestInit = { method: call.method };
     if (call.authenticated !== false) init.headers = this._auth.getAuthHeaders();
     if (call.body !== undefined) init.body = JSON.stringify(call.body);
@@ -775,7 +782,9 @@ export class ApiService {
     });
     const envelope = decodeEnvelope(reply.body);
     if (reply.status === (call.expected ?? 200) && successOf(envelope)) {
-      const data = envelope['data'] ?? null;
+      // The data is taken to have the form the server promises; the records'
+      // parsers check every value before a screen uses it.
+      const data = (envelope['data'] ?? null) as T;
       await onSuccess?.(data);
       return { success: true, data };
     }
@@ -783,9 +792,7 @@ export class ApiService {
   }
 
   /** Turns every failure of `work` into the network-error result. */
-  private async _guarded<T extends ApiResult | PasswordResult>(
-    work: () => Promise<T>,
-  ): Promise<T | ApiFailure> {
+  private async _guarded<T>(work: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
     try {
       return await work();
     } catch (error) {
@@ -794,9 +801,9 @@ export class ApiService {
   }
 
   /** A staff operation: the standard pattern with `:id` replaced by the encoded id. */
-  private async _staff(call: Call, id?: string): Promise<ApiResult> {
+  private async _staff<T>(call: Call, id?: string): Promise<ApiResult<T>> {
     return this._guarded(() =>
-      this._standard(
+      this._standard<T>(
         id === undefined ? call : { ...call, path: call.path.replace(':id', pathSegment(id)) },
       ),
     );
@@ -807,14 +814,14 @@ export class ApiService {
    * (when a profile is cached) and the profile saved back, which also
    * rewrites "last_sync".
    */
-  private async _profileUpdate(
+  private async _profileUpdate<T>(
     path: string,
-    body: JsonObject,
+    body: object,
     fallback: string,
-    merge: (data: unknown) => [key: string, value: unknown],
-  ): Promise<ApiResult> {
+    merge: (data: T) => [key: string, value: unknown],
+  ): Promise<ApiResult<T>> {
     return this._guarded(() =>
-      this._standard({ method: 'PUT', path, body, fallback }, async (data) => {
+      this._standard<T>({ method: 'PUT', path, body, fallback }, async (data) => {
         const profile = await this._storage.getUserProfile();
         if (profile === null) return;
         const [key, value] = merge(data);
@@ -829,8 +836,8 @@ export class ApiService {
     pathPattern: string,
     id: string,
     password: string,
-  ): Promise<PasswordResult> {
-    return this._guarded(async (): Promise<PasswordResult> => {
+  ): Promise<ApiResult<void>> {
+    return this._guarded(async (): Promise<ApiResult<void>> => {
       const reply = await exchange(
         this._url(pathPattern.replace(':id', pathSegment(id))),
         {
@@ -842,7 +849,7 @@ export class ApiService {
       );
       const body = decodeJson(reply.body);
       const envelope = isJsonObject(body) ? body : {};
-      if (envelope['success'] === true) return { success: true };
+      if (envelope['success'] === true) return { success: true, data: undefined };
       const message = envelope['message'];
       return { success: false, message: typeof message === 'string' ? message : 'Ошибка' };
     });

@@ -12,8 +12,8 @@ import {
   networkError,
   NETWORK_ERROR_PREFIX,
   successOf,
-  type ApiResult,
 } from './api-service';
+import type { ApiResult } from '../core/result';
 import { log } from './log';
 
 /** The credential store's key of the sign-in token. */

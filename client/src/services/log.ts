@@ -21,3 +21,13 @@ export function captureLog(): { lines: string[]; stop: () => void } {
   sinks.add(sink);
   return { lines, stop: () => sinks.delete(sink) };
 }
+
+/** The text of a failure as the console lines and messages quote it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The stack of a failure, or nothing when it has none. */
+export function stackText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}

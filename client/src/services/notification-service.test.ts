@@ -219,9 +219,10 @@ describe('NotificationService set-up', () => {
     expect(logged.lines).toEqual(expect.arrayContaining(lines));
     expect(logged.lines.at(-1)).toBe('✅ Notification service initialized');
     for (const request of requests) expect(fake.calls).toContain(request);
-    if (!requests.includes('openBatteryOptimizationSettings')) {
-      expect(fake.calls).not.toContain('openBatteryOptimizationSettings');
-    }
+    // The settings page opens only where the case asks for it.
+    expect(fake.calls.includes('openBatteryOptimizationSettings')).toBe(
+      requests.includes('openBatteryOptimizationSettings'),
+    );
   });
 
   it('asks a browser only for the notification permission', async () => {

@@ -6,7 +6,7 @@ import type {
   NotificationsAdapter,
 } from '../platform/notifications/types';
 import { EPL_VALIDITY_SECONDS } from '../records/epl';
-import { log } from './log';
+import { errorText, log } from './log';
 
 /** The place of each reminder key in the block of ten ids of one waybill. */
 export const REMINDER_INDEX: Readonly<Record<string, number>> = {
@@ -125,10 +125,6 @@ export function stableHash31(text: string): number {
     hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   }
   return (hash << 1) >> 1;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackText(error: unknown): string {

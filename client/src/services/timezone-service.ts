@@ -1,5 +1,5 @@
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
-import { log } from './log';
+import { errorText, log } from './log';
 
 /** One row of the fixed list of zones offered to the user. */
 export interface TimezoneOption {
@@ -33,10 +33,6 @@ const TIMEZONES: readonly TimezoneOption[] = [
 
 /** The zone in which the app works until a profile brings the user's own. */
 export const DEFAULT_TIMEZONE = 'Europe/Moscow';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Converts the server's UTC times to the wall clock of the user's zone, so that

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { COLORS } from '../app/theme';
+import { COLORS } from '../core/theme';
 
 export const AMBER = '#FFB300';
 export const LIGHT_AMBER = '#FFF8E1';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { COLORS } from '../app/theme';
+import { COLORS } from '../core/theme';
 
 /** How far the content must be pulled (after damping) to start a refresh. */
 export const PULL_THRESHOLD = 64;

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { ui } from '../app/ui-services';
+import { ui } from '../core/ui-services';
 
 interface TopBarProps {
   title: string;

@@ -5,22 +5,31 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 import { services } from '../../services/instances';
+import { ui } from '../../core/ui-services';
 import { LoginController } from './login-controller';
+import { RegistrationScreen } from './registration-screen';
 import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';
 import { signInNavigation } from './sign-in-navigation';
-import { useScreenController, useStoreValue } from './use-screen-controller';
+import { useController } from '../../core/use-controller';
+
+function openRegistration(): void {
+  void ui().pages.push(<RegistrationScreen />, 'RegistrationScreen');
+}
 
 /**
  * The sign-in screen: e-mail or telephone and password. A successful login
  * puts the workspace in its place; registration opens on top of it.
  */
 export function AuthScreen() {
-  const controller = useScreenController(
-    () => new LoginController({ auth: services.authService, navigation: signInNavigation }),
+  const [controller, state] = useController(
+    () =>
+      new LoginController({
+        auth: services.authService,
+        navigation: { ...signInNavigation, openRegistration },
+      }),
   );
-  const state = useStoreValue(controller.state);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,3 +1,4 @@
+import { Controller } from '../../core/controller';
 import { log } from '../../services/log';
 import { showError } from './sign-in-messages';
 import type { SignInAuth, SignInNavigation } from './sign-in-ports';
@@ -14,29 +15,19 @@ const FAILURE_MESSAGE = 'Ошибка авторизации Google';
  * token, which is stored without asking the server (the workspace's first
  * calls use it).
  */
-export class GoogleAuthCallbackController {
-  private _disposed = false;
-  private _started = false;
-
+export class GoogleAuthCallbackController extends Controller<{ started: boolean }> {
   constructor(
     private readonly _token: string | null,
     private readonly _deps: GoogleAuthCallbackDeps,
-  ) {}
-
-  get disposed(): boolean {
-    return this._disposed;
+  ) {
+    super({ started: false });
   }
 
   /** Runs the callback once, however often the view is mounted. */
-  attach(): void {
-    this._disposed = false;
-    if (this._started) return;
-    this._started = true;
+  protected override onAttach(): void {
+    if (this.state.started) return;
+    this.setState({ started: true });
     void this._handleCallback();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 
   private async _handleCallback(): Promise<void> {
@@ -51,10 +42,10 @@ export class GoogleAuthCallbackController {
       // The credential store refused the token: the user is not signed in and
       // must not be left on the spinner. The error text never holds the token.
       log(`Google sign-in error: ${String(error)}`);
-      if (!this._disposed) this._fail();
+      if (!this.disposed) this._fail();
       return;
     }
-    if (!this._disposed) this._deps.navigation.openWorkspace();
+    if (!this.disposed) this._deps.navigation.openWorkspace();
   }
 
   private _fail(): void {

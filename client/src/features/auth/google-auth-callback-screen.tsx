@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 import { services } from '../../services/instances';
 import { GoogleAuthCallbackController } from './google-auth-callback-controller';
 import { signInNavigation } from './sign-in-navigation';
-import { useScreenController } from './use-screen-controller';
+import { useController } from '../../core/use-controller';
 
 const CALLBACK_PATH = '/auth/callback';
 
@@ -23,7 +23,7 @@ function forgetCallbackAddress(): void {
 
 /** Completes a sign-in made outside the app from the token of its callback link. */
 export function GoogleAuthCallbackScreen({ token }: { token: string | null }) {
-  useScreenController(
+  useController(
     () =>
       new GoogleAuthCallbackController(token, {
         auth: services.authService,

@@ -1,7 +1,8 @@
 import { log } from '../../services/log';
-import { ScreenController } from './screen-controller';
+import { Controller } from '../../core/controller';
 import { showError, showNote } from './sign-in-messages';
-import type { SignInAuth, SignInNavigation, SignInResult } from './sign-in-ports';
+import { failure, type ApiResult } from '../../core/result';
+import type { SignInAuth, SignInNavigation } from './sign-in-ports';
 
 export interface LoginState {
   /** E-mail or telephone as typed. */
@@ -19,21 +20,21 @@ export interface LoginDeps {
 }
 
 /** The sign-in screen's fields and its login flow. */
-export class LoginController extends ScreenController<LoginState> {
+export class LoginController extends Controller<LoginState> {
   constructor(private readonly _deps: LoginDeps) {
     super({ login: '', password: '', isLoading: false, obscurePassword: true });
   }
 
   setLogin(login: string): void {
-    this.patch({ login });
+    this.setState({ login });
   }
 
   setPassword(password: string): void {
-    this.patch({ password });
+    this.setState({ password });
   }
 
   toggleObscurePassword(): void {
-    this.patch({ obscurePassword: !this.state.value.obscurePassword });
+    this.setState({ obscurePassword: !this.state.obscurePassword });
   }
 
   /** Password recovery does not exist yet; the screen stays as it is. */
@@ -50,28 +51,29 @@ export class LoginController extends ScreenController<LoginState> {
    * the server decides), and a second press while a call runs does nothing.
    */
   async login(): Promise<void> {
-    const { login, password, isLoading } = this.state.value;
+    const { login, password, isLoading } = this.state;
     if (isLoading) return;
     if (login === '' || password === '') {
       showError('Заполните все поля');
       return;
     }
-    this.patch({ isLoading: true });
-    let result: SignInResult;
+    this.setState({ isLoading: true });
+    let result: ApiResult<unknown>;
     try {
       result = await this._deps.auth.login(login, password);
     } catch (error) {
       // The service answers every failure with a result; should it throw
       // anyway, the button must not stay disabled.
       log(`Login error: ${String(error)}`);
-      result = { success: false };
+      result = failure('');
     }
-    this.patch({ isLoading: false });
+    this.setState({ isLoading: false });
     if (this.disposed) return;
     if (result.success) {
       this._deps.navigation.openWorkspace();
     } else {
-      showError(result.message ?? 'Ошибка входа');
+      // A refusal without a text still says what failed.
+      showError(result.message || 'Ошибка входа');
     }
   }
 }

@@ -1,7 +1,8 @@
 import { log } from '../../services/log';
-import { ScreenController } from './screen-controller';
+import { Controller } from '../../core/controller';
 import { showError, showSuccess } from './sign-in-messages';
-import type { SignInAuth, SignInNavigation, SignInResult } from './sign-in-ports';
+import { failure, type ApiResult } from '../../core/result';
+import type { SignInAuth, SignInNavigation } from './sign-in-ports';
 
 export interface RegistrationState {
   fullName: string;
@@ -25,7 +26,7 @@ export interface RegistrationDeps {
 }
 
 /** The registration screen's fields, the consent box and the registration flow. */
-export class RegistrationController extends ScreenController<RegistrationState> {
+export class RegistrationController extends Controller<RegistrationState> {
   constructor(private readonly _deps: RegistrationDeps) {
     super({
       fullName: '',
@@ -41,19 +42,19 @@ export class RegistrationController extends ScreenController<RegistrationState> 
   }
 
   setField(field: RegistrationField, value: string): void {
-    this.patch({ [field]: value });
+    this.setState({ [field]: value });
   }
 
   toggleObscurePassword(): void {
-    this.patch({ obscurePassword: !this.state.value.obscurePassword });
+    this.setState({ obscurePassword: !this.state.obscurePassword });
   }
 
   toggleObscureConfirmPassword(): void {
-    this.patch({ obscureConfirmPassword: !this.state.value.obscureConfirmPassword });
+    this.setState({ obscureConfirmPassword: !this.state.obscureConfirmPassword });
   }
 
   setAgreeToTerms(agreeToTerms: boolean): void {
-    this.patch({ agreeToTerms });
+    this.setState({ agreeToTerms });
   }
 
   back(): void {
@@ -82,15 +83,15 @@ export class RegistrationController extends ScreenController<RegistrationState> 
    * the server decides and its message is shown unchanged.
    */
   async register(): Promise<void> {
-    const state = this.state.value;
+    const state = this.state;
     if (state.isLoading) return;
     const problem = this._firstProblem(state);
     if (problem !== undefined) {
       showError(problem);
       return;
     }
-    this.patch({ isLoading: true });
-    let result: SignInResult;
+    this.setState({ isLoading: true });
+    let result: ApiResult<unknown>;
     try {
       result = await this._deps.auth.register(
         state.email,
@@ -100,15 +101,16 @@ export class RegistrationController extends ScreenController<RegistrationState> 
       );
     } catch (error) {
       log(`Registration error: ${String(error)}`);
-      result = { success: false };
+      result = failure('');
     }
-    this.patch({ isLoading: false });
+    this.setState({ isLoading: false });
     if (this.disposed) return;
     if (result.success) {
       showSuccess('Регистрация успешна!');
       this._deps.navigation.openWorkspace();
     } else {
-      showError(result.message ?? 'Ошибка регистрации');
+      // A refusal without a text still says what failed.
+      showError(result.message || 'Ошибка регистрации');
     }
   }
 }

@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 import { services } from '../../services/instances';
 import { TopBar } from '../../ui/top-bar';
 import { RegistrationController } from './registration-controller';
 import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';
 import { signInNavigation } from './sign-in-navigation';
-import { useScreenController, useStoreValue } from './use-screen-controller';
+import { useController } from '../../core/use-controller';
 
 /**
  * Creates an account: five fields, the consent box and the button. Success
@@ -21,10 +21,9 @@ import { useScreenController, useStoreValue } from './use-screen-controller';
  * beneath it.
  */
 export function RegistrationScreen() {
-  const controller = useScreenController(
+  const [controller, state] = useController(
     () => new RegistrationController({ auth: services.authService, navigation: signInNavigation }),
   );
-  const state = useStoreValue(controller.state);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshUiServices, setUiServices, ui } from '../../app/ui-services';
+import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import { GoogleAuthCallbackController } from './google-auth-callback-controller';
 import { LoginController } from './login-controller';
 import { RegistrationController, type RegistrationState } from './registration-controller';
-import type { SignInResult } from './sign-in-ports';
+import type { ApiResult } from '../../core/result';
 
 const RED = '#E53935';
 const GREEN = '#43A047';
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 describe('LoginController', () => {
-  function setUp(answer: () => Promise<SignInResult>) {
+  function setUp(answer: () => Promise<ApiResult<unknown>>) {
     const auth = { login: vi.fn(answer) };
     const navigation = fakeNavigation();
     const controller = new LoginController({ auth, navigation });
@@ -57,41 +57,45 @@ describe('LoginController', () => {
   ])(
     'refuses an empty field without calling the server (login %j, password %j)',
     async (login, password) => {
-      const { auth, controller } = setUp(() => Promise.resolve({ success: true }));
+      const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: null }));
       controller.setLogin(login);
       controller.setPassword(password);
       await controller.login();
       expect(auth.login).not.toHaveBeenCalled();
       expect(messages()).toEqual([{ text: 'Заполните все поля', background: RED, duration: 4000 }]);
-      expect(controller.state.value.isLoading).toBe(false);
+      expect(controller.state.isLoading).toBe(false);
     },
   );
 
   it('sends the texts untrimmed, is busy while the call runs and opens the workspace on success', async () => {
-    const answer = deferred<SignInResult>();
+    const answer = deferred<ApiResult<unknown>>();
     const { auth, navigation, controller } = setUp(() => answer.promise);
     controller.setLogin(' ');
     controller.setPassword(' pass ');
     const running = controller.login();
-    expect(controller.state.value.isLoading).toBe(true);
+    expect(controller.state.isLoading).toBe(true);
     // A second press while the first call runs makes no second call.
     await controller.login();
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(auth.login).toHaveBeenCalledWith(' ', ' pass ');
-    answer.resolve({ success: true });
+    answer.resolve({ success: true, data: null });
     await running;
-    expect(controller.state.value.isLoading).toBe(false);
+    expect(controller.state.isLoading).toBe(false);
     expect(navigation.openWorkspace).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([]);
   });
 
-  it.each<[string, () => Promise<SignInResult>, string]>([
+  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
     [
       'the server refuses',
       () => Promise.resolve({ success: false, message: 'Неверный пароль' }),
       'Неверный пароль',
     ],
-    ['a failure without a message', () => Promise.resolve({ success: false }), 'Ошибка входа'],
+    [
+      'a failure with an empty text',
+      () => Promise.resolve({ success: false, message: '' }),
+      'Ошибка входа',
+    ],
     ['the service throws', () => Promise.reject(new Error('boom')), 'Ошибка входа'],
   ])('%s: a red message, the fields kept, the button free again', async (_case, answer, text) => {
     const { navigation, controller } = setUp(answer);
@@ -100,7 +104,7 @@ describe('LoginController', () => {
     await controller.login();
     expect(navigation.openWorkspace).not.toHaveBeenCalled();
     expect(messages()).toEqual([{ text, background: RED, duration: 4000 }]);
-    expect(controller.state.value).toMatchObject({
+    expect(controller.state).toMatchObject({
       login: 'driver@epl.local',
       password: 'wrong',
       isLoading: false,
@@ -108,7 +112,7 @@ describe('LoginController', () => {
   });
 
   it('does nothing more once the screen has left during the call', async () => {
-    const answer = deferred<SignInResult>();
+    const answer = deferred<ApiResult<unknown>>();
     const { navigation, controller } = setUp(() => answer.promise);
     controller.setLogin('a');
     controller.setPassword('b');
@@ -121,15 +125,15 @@ describe('LoginController', () => {
   });
 
   it('"Забыли пароль?" shows a neutral note and stays; the password visibility toggles', () => {
-    const { navigation, controller } = setUp(() => Promise.resolve({ success: true }));
+    const { navigation, controller } = setUp(() => Promise.resolve({ success: true, data: null }));
     controller.forgotPassword();
     expect(messages()).toEqual([
       { text: 'Функция в разработке', background: undefined, duration: 4000 },
     ]);
     expect(Object.values(navigation).every((fn) => fn.mock.calls.length === 0)).toBe(true);
-    expect(controller.state.value.obscurePassword).toBe(true);
+    expect(controller.state.obscurePassword).toBe(true);
     controller.toggleObscurePassword();
-    expect(controller.state.value.obscurePassword).toBe(false);
+    expect(controller.state.obscurePassword).toBe(false);
   });
 });
 
@@ -143,7 +147,10 @@ describe('RegistrationController', () => {
     agreeToTerms: true,
   };
 
-  function setUp(answer: () => Promise<SignInResult>, fields: Partial<RegistrationState> = FILLED) {
+  function setUp(
+    answer: () => Promise<ApiResult<unknown>>,
+    fields: Partial<RegistrationState> = FILLED,
+  ) {
     const auth = { register: vi.fn(answer) };
     const navigation = fakeNavigation();
     const controller = new RegistrationController({ auth, navigation });
@@ -178,20 +185,23 @@ describe('RegistrationController', () => {
     ],
     ['the box unticked', { ...FILLED, agreeToTerms: false }, 'Примите условия использования'],
   ])('%s: %s and no call', async (_case, fields, text) => {
-    const { auth, controller } = setUp(() => Promise.resolve({ success: true }), fields);
+    const { auth, controller } = setUp(
+      () => Promise.resolve({ success: true, data: null }),
+      fields,
+    );
     await controller.register();
     expect(auth.register).not.toHaveBeenCalled();
     expect(messages()).toEqual([{ text, background: RED, duration: 4000 }]);
   });
 
   it('registers with the untrimmed texts in the service order, then greets and opens the workspace', async () => {
-    const answer = deferred<SignInResult>();
+    const answer = deferred<ApiResult<unknown>>();
     const { auth, navigation, controller } = setUp(() => answer.promise, {
       ...FILLED,
       email: ' ivanov@example.ru ',
     });
     const running = controller.register();
-    expect(controller.state.value.isLoading).toBe(true);
+    expect(controller.state.isLoading).toBe(true);
     await controller.register();
     expect(auth.register).toHaveBeenCalledTimes(1);
     expect(auth.register).toHaveBeenCalledWith(
@@ -200,16 +210,16 @@ describe('RegistrationController', () => {
       'secret',
       '+7 900 000-00-00',
     );
-    answer.resolve({ success: true });
+    answer.resolve({ success: true, data: null });
     await running;
-    expect(controller.state.value.isLoading).toBe(false);
+    expect(controller.state.isLoading).toBe(false);
     expect(messages()).toEqual([
       { text: 'Регистрация успешна!', background: GREEN, duration: 4000 },
     ]);
     expect(navigation.openWorkspace).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<SignInResult>, string]>([
+  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
     [
       'the server refuses',
       () => Promise.resolve({ success: false, message: 'Email уже занят' }),
@@ -225,8 +235,8 @@ describe('RegistrationController', () => {
       'Connection timeout. Please check if the server is running.',
     ],
     [
-      'a failure without a message',
-      () => Promise.resolve({ success: false }),
+      'a failure with an empty text',
+      () => Promise.resolve({ success: false, message: '' }),
       'Ошибка регистрации',
     ],
     ['the service throws', () => Promise.reject(new Error('boom')), 'Ошибка регистрации'],
@@ -235,15 +245,15 @@ describe('RegistrationController', () => {
     await controller.register();
     expect(navigation.openWorkspace).not.toHaveBeenCalled();
     expect(messages()).toEqual([{ text, background: RED, duration: 4000 }]);
-    expect(controller.state.value).toMatchObject({ ...FILLED, isLoading: false });
+    expect(controller.state).toMatchObject({ ...FILLED, isLoading: false });
   });
 
   it('neither greets nor navigates once the screen has left during the call', async () => {
-    const answer = deferred<SignInResult>();
+    const answer = deferred<ApiResult<unknown>>();
     const { navigation, controller } = setUp(() => answer.promise);
     const running = controller.register();
     controller.dispose();
-    answer.resolve({ success: true });
+    answer.resolve({ success: true, data: null });
     await running;
     expect(navigation.openWorkspace).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);

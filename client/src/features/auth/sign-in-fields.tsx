@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 
 interface LabeledFieldProps {
   label: string;

@@ -1,5 +1,5 @@
-import { COLORS } from '../../app/theme';
-import { ui } from '../../app/ui-services';
+import { COLORS } from '../../core/theme';
+import { ui } from '../../core/ui-services';
 
 /** How long every message of the sign-in screens stays. */
 export const SIGN_IN_MESSAGE_MS = 4000;

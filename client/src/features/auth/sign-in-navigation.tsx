@@ -1,16 +1,15 @@
-import { authScreen, mainScreen } from '../../app/screens';
-import { ui } from '../../app/ui-services';
-import { RegistrationScreen } from './registration-screen';
+import { destinations } from '../../core/destinations';
+import { ui } from '../../core/ui-services';
 import type { SignInNavigation } from './sign-in-ports';
 
-/** The sign-in screens' ways out, on the app's page stack. */
-export const signInNavigation: SignInNavigation = {
-  openWorkspace: () => ui().pages.replace(mainScreen(), 'MainScreen'),
-  openRegistration: () => {
-    void ui().pages.push(<RegistrationScreen />, 'RegistrationScreen');
-  },
+/**
+ * The sign-in screens' ways out, on the app's page stack. Opening the
+ * registration screen belongs to the sign-in screen, which renders it.
+ */
+export const signInNavigation: Omit<SignInNavigation, 'openRegistration'> = {
+  openWorkspace: () => destinations().workspace(),
   back: () => {
     ui().pages.pop();
   },
-  openSignIn: () => ui().pages.replace(authScreen(), 'AuthScreen'),
+  openSignIn: () => destinations().signIn(),
 };

@@ -1,17 +1,14 @@
-/** What the sign-in screens need of the authentication service. */
-export interface SignInResult {
-  success: boolean;
-  message?: string;
-}
+import type { ApiResult } from '../../core/result';
 
+/** What the sign-in screens need of the authentication service. */
 export interface SignInAuth {
-  login(login: string, password: string): Promise<SignInResult>;
+  login(login: string, password: string): Promise<ApiResult<unknown>>;
   register(
     email: string,
     fullName: string,
     password: string,
     phone: string | null,
-  ): Promise<SignInResult>;
+  ): Promise<ApiResult<unknown>>;
   setToken(token: string): Promise<void>;
 }
 

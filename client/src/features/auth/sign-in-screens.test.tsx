@@ -1,17 +1,15 @@
 import type { ReactNode } from 'react';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHost } from '../../app/app-host';
-import { theme } from '../../app/theme';
-import { freshUiServices, setUiServices, ui } from '../../app/ui-services';
+import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
+import { renderHost } from '../../testing/mount-ui';
 import { AuthScreen } from './auth-screen';
 import { GoogleAuthCallbackScreen } from './google-auth-callback-screen';
-import type { SignInResult } from './sign-in-ports';
+import type { ApiResult } from '../../core/result';
 
 const auth = vi.hoisted(() => ({
-  login: vi.fn<(login: string, password: string) => Promise<SignInResult>>(),
+  login: vi.fn<(login: string, password: string) => Promise<ApiResult<unknown>>>(),
   register:
     vi.fn<
       (
@@ -19,17 +17,13 @@ const auth = vi.hoisted(() => ({
         fullName: string,
         password: string,
         phone: string | null,
-      ) => Promise<SignInResult>
+      ) => Promise<ApiResult<unknown>>
     >(),
   setToken: vi.fn<(token: string) => Promise<void>>(),
 }));
 
 vi.mock('../../services/instances', () => ({ services: { authService: auth } }));
 // The workspace is another screen's business; a marker stands in for it.
-vi.mock('../../app/screens', () => ({
-  mainScreen: () => <div>workspace</div>,
-  authScreen: () => <div>sign-in</div>,
-}));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -41,11 +35,7 @@ function deferred<T>() {
 
 function show(element: ReactNode, name: string) {
   act(() => ui().pages.resetTo(element, name));
-  render(
-    <ThemeProvider theme={theme}>
-      <AppHost services={ui()} />
-    </ThemeProvider>,
-  );
+  renderHost();
 }
 
 const pageNames = () => ui().pages.pages.value.map((page) => page.name);
@@ -58,7 +48,7 @@ beforeEach(() => {
 describe('AuthScreen', () => {
   it('makes one call for a double tap and shows the busy button until the answer', async () => {
     const user = userEvent.setup();
-    const answer = deferred<SignInResult>();
+    const answer = deferred<ApiResult<unknown>>();
     auth.login.mockReturnValue(answer.promise);
     show(<AuthScreen />, 'AuthScreen');
 
@@ -73,7 +63,7 @@ describe('AuthScreen', () => {
     expect(within(button).getByRole('progressbar')).toBeTruthy();
     expect(button.textContent).toBe('');
 
-    await act(async () => answer.resolve({ success: true, data: {} } as SignInResult));
+    await act(async () => answer.resolve({ success: true, data: {} } as ApiResult<unknown>));
     expect(pageNames()).toEqual(['MainScreen']);
   });
 
@@ -149,7 +139,7 @@ describe('RegistrationScreen', () => {
   });
 
   it('success greets on green and puts the workspace above the sign-in screen', async () => {
-    auth.register.mockResolvedValue({ success: true });
+    auth.register.mockResolvedValue({ success: true, data: null });
     const { user, page, fill } = await openRegistration();
     await fill({ ФИО: 'Петров Пётр', Email: 'petrov@example.ru', Телефон: '+79000000000' });
     await fill({ Пароль: 'secret', 'Подтвердите пароль': 'secret' });

@@ -1,9 +1,10 @@
 import type { PointGroup } from 'signature_pad';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COLORS } from '../../app/theme';
-import { freshUiServices, type UiServices } from '../../app/ui-services';
+import { COLORS } from '../../core/theme';
+import { freshUiServices, type UiServices } from '../../core/ui-services';
 import { captureLog } from '../../services/log';
-import { SignatureController, type SignatureSaveResult } from './signature-controller';
+import type { ApiResult } from '../../core/result';
+import { SignatureController } from './signature-controller';
 import { checkBase64 } from './signature-png';
 
 const STROKE: PointGroup = {
@@ -31,7 +32,7 @@ afterEach(() => logged.stop());
 interface Setup {
   type?: string;
   data?: string;
-  reply?: SignatureSaveResult | Promise<SignatureSaveResult> | Error;
+  reply?: ApiResult<unknown> | Promise<ApiResult<unknown>> | Error;
   callback?: boolean;
   png?: string | null;
 }
@@ -40,7 +41,7 @@ interface Setup {
 function open({
   type = 'text',
   data = '',
-  reply = { success: true },
+  reply = { success: true, data: null },
   callback = false,
   png = PNG,
 }: Setup = {}) {
@@ -48,7 +49,7 @@ function open({
   const api = { updateSignature: vi.fn(answer) };
   const onSave = callback ? vi.fn(answer) : undefined;
   const exportPng = vi.fn(async () => png);
-  uiServices.pages.push(null, 'below');
+  void uiServices.pages.push(null, 'below');
   const controller = new SignatureController({
     apiService: api,
     initialSignatureType: type,
@@ -68,20 +69,20 @@ function open({
 
 describe('SignatureController', () => {
   it('starts from a stored text with its preview, and from a stored drawing with an empty pad', () => {
-    const typed = open({ type: 'text', data: 'И.И. Иванов' }).controller.state.value;
+    const typed = open({ type: 'text', data: 'И.И. Иванов' }).controller.state;
     expect(typed).toMatchObject({
       signatureType: 'text',
       text: 'И.И. Иванов',
       previewText: 'И.И. Иванов',
     });
-    const drawn = open({ type: 'drawing', data: PNG }).controller.state.value;
+    const drawn = open({ type: 'drawing', data: PNG }).controller.state;
     expect(drawn).toMatchObject({ signatureType: 'drawing', text: '', strokes: [] });
     expect(logged.lines).toEqual([]);
   });
 
   it('logs a stored drawing that is not Base64 and still opens', () => {
     const { controller } = open({ type: 'drawing', data: 'not base64!' });
-    expect(controller.state.value.signatureType).toBe('drawing');
+    expect(controller.state.signatureType).toBe('drawing');
     expect(logged.lines).toEqual([
       'Error loading signature: Invalid Base64 length 11, must be a multiple of four',
     ]);
@@ -90,10 +91,10 @@ describe('SignatureController', () => {
   it('moves the preview only on a redraw, not on typing alone', () => {
     const { controller } = open();
     controller.setText('Петров');
-    expect(controller.state.value.previewText).toBe('');
+    expect(controller.state.previewText).toBe('');
     controller.selectType('drawing');
     controller.selectType('text');
-    expect(controller.state.value.previewText).toBe('Петров');
+    expect(controller.state.previewText).toBe('Петров');
   });
 
   it('keeps both inputs across a switch and saves the drawing of the drawing form', async () => {
@@ -101,7 +102,7 @@ describe('SignatureController', () => {
     controller.selectType('drawing');
     controller.setStrokes([STROKE]);
     controller.selectType('text');
-    expect(controller.state.value).toMatchObject({ text: 'Петров', strokes: [STROKE] });
+    expect(controller.state).toMatchObject({ text: 'Петров', strokes: [STROKE] });
     controller.selectType('drawing');
     await controller._saveSignature();
 
@@ -115,11 +116,11 @@ describe('SignatureController', () => {
     const { controller } = open({ type: 'text', data: 'Петров' });
     controller.setStrokes([STROKE]);
     controller._clearSignature();
-    expect(controller.state.value).toMatchObject({ text: '', previewText: '', strokes: [STROKE] });
+    expect(controller.state).toMatchObject({ text: '', previewText: '', strokes: [STROKE] });
     controller.setText('Сидоров');
     controller.selectType('drawing');
     controller._clearSignature();
-    expect(controller.state.value).toMatchObject({ text: 'Сидоров', strokes: [] });
+    expect(controller.state).toMatchObject({ text: 'Сидоров', strokes: [] });
   });
 
   it('saves typed text without its blanks through the callback instead of the profile', async () => {
@@ -152,8 +153,8 @@ describe('SignatureController', () => {
       'Network error: timeout',
     ],
     [
-      'a refusal without one',
-      { reply: { success: false } },
+      'a refusal with an empty text',
+      { reply: { success: false, message: '' } },
       (c) => c.setText('П'),
       'Ошибка сохранения',
     ],
@@ -167,12 +168,12 @@ describe('SignatureController', () => {
   ])('stays open with its input after %s', async (_name, setup, prepare, message) => {
     const { controller, messages } = open(setup);
     prepare(controller);
-    const before = controller.state.value;
+    const before = controller.state;
     await controller._saveSignature();
     // Every failure, a check of the input as much as a refusal, is shown on red.
     expect(messages()).toEqual([[message, COLORS.error, 4000]]);
     expect(uiServices.pages.top?.name).toBe('SignatureScreen');
-    expect(controller.state.value).toMatchObject({
+    expect(controller.state).toMatchObject({
       text: before.text,
       strokes: before.strokes,
       isSaving: false,
@@ -180,28 +181,28 @@ describe('SignatureController', () => {
   });
 
   it('holds both buttons while saving and ignores a second save', async () => {
-    let finish: (r: SignatureSaveResult) => void = () => {};
+    let finish: (r: ApiResult<unknown>) => void = () => {};
     const { api, controller, closed } = open({
       reply: new Promise((resolve) => (finish = resolve)),
     });
     controller.setText('Петров');
     const first = controller._saveSignature();
-    expect(controller.state.value.isSaving).toBe(true);
+    expect(controller.state.isSaving).toBe(true);
     await controller._saveSignature();
     expect(api.updateSignature).toHaveBeenCalledTimes(1);
-    finish({ success: true });
+    finish({ success: true, data: null });
     await first;
     await expect(closed).resolves.toEqual({ type: 'text', data: 'Петров' });
   });
 
   it('touches nothing once the page has left during the save', async () => {
-    let finish: (r: SignatureSaveResult) => void = () => {};
+    let finish: (r: ApiResult<unknown>) => void = () => {};
     const { controller, messages } = open({ reply: new Promise((resolve) => (finish = resolve)) });
     controller.setText('Петров');
     const saving = controller._saveSignature();
     uiServices.pages.pop();
     controller.dispose();
-    finish({ success: true });
+    finish({ success: true, data: null });
     await saving;
     expect(messages()).toEqual([]);
     expect(uiServices.pages.top?.name).toBe('below');

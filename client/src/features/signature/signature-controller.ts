@@ -1,35 +1,19 @@
 import type { PointGroup } from 'signature_pad';
-import { COLORS } from '../../app/theme';
-import { Store } from '../../app/store';
-import { ui, type UiServices } from '../../app/ui-services';
-import { log } from '../../services/log';
+import { Controller } from '../../core/controller';
+import type { SignatureSaveCallback, SignatureValue } from '../../core/destinations';
+import type { ApiResult } from '../../core/result';
+import { COLORS } from '../../core/theme';
+import { ui, type UiServices } from '../../core/ui-services';
+import { errorText, log } from '../../services/log';
 import { checkBase64, exportSignaturePng } from './signature-png';
 
 /** The two forms of a signature. */
 export const SIGNATURE_TYPES = { text: 'text', drawing: 'drawing' } as const;
 export type SignatureType = (typeof SIGNATURE_TYPES)[keyof typeof SIGNATURE_TYPES];
 
-/** What the signature page completes with after a successful save. */
-export interface SignatureResult {
-  type: string;
-  data: string;
-}
-
-/** The result map of a save: the server's, or the one of the opening page's callback. */
-export interface SignatureSaveResult {
-  success: boolean;
-  message?: string;
-}
-
-/** Saves a signature somewhere else than the signed-in user's profile (the operator's editor). */
-export type SignatureSaveCallback = (
-  signatureType: string,
-  signatureData: string,
-) => Promise<SignatureSaveResult>;
-
 /** The server operation that stores the signed-in user's signature. */
 export interface SignatureApi {
-  updateSignature(signatureData: string, signatureType: string): Promise<SignatureSaveResult>;
+  updateSignature(signatureData: string, signatureType: string): Promise<ApiResult<unknown>>;
 }
 
 export interface SignatureState {
@@ -56,30 +40,25 @@ export interface SignatureControllerOptions {
 
 const MESSAGE_MS = 4000;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The flow of the signature page: the chosen form with both inputs kept, the
  * clearing of the shown form, and the save (to the profile, or through the
  * opening page's callback), after which the page closes with the signature.
  */
-export class SignatureController {
-  readonly state: Store<SignatureState>;
+export class SignatureController extends Controller<SignatureState> {
   private readonly _api: SignatureApi;
   private readonly _onSave: SignatureSaveCallback | undefined;
   private readonly _exportPng: (strokes: readonly PointGroup[]) => Promise<string | null>;
   private readonly _ui: UiServices;
-  private _disposed = false;
 
   constructor(options: SignatureControllerOptions) {
+    const type: SignatureType = options.initialSignatureType === 'text' ? 'text' : 'drawing';
+    const text = type === 'text' ? options.initialSignatureData : '';
+    super({ signatureType: type, text, previewText: text, strokes: [], isSaving: false });
     this._api = options.apiService;
     this._onSave = options.onSave;
     this._exportPng = options.exportPng ?? exportSignaturePng;
     this._ui = options.ui ?? ui();
-    const type: SignatureType = options.initialSignatureType === 'text' ? 'text' : 'drawing';
-    const text = type === 'text' ? options.initialSignatureData : '';
     // A stored drawing is a PNG, not strokes, so the pad starts empty; the
     // data is only checked, so that a broken signature shows in the log.
     if (type === 'drawing' && options.initialSignatureData !== '') {
@@ -89,27 +68,6 @@ export class SignatureController {
         log(`Error loading signature: ${errorText(error)}`);
       }
     }
-    this.state = new Store<SignatureState>({
-      signatureType: type,
-      text,
-      previewText: text,
-      strokes: [],
-      isSaving: false,
-    });
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** The page is shown (again); flows may touch it. */
-  attach(): void {
-    this._disposed = false;
-  }
-
-  /** The page has left; flows still under way leave it alone. */
-  dispose(): void {
-    this._disposed = true;
   }
 
   selectType(signatureType: SignatureType): void {
@@ -118,25 +76,25 @@ export class SignatureController {
 
   /** Typing changes the field only; the preview waits for the next redraw. */
   setText(text: string): void {
-    this.state.set({ ...this.state.value, text });
+    this.setState({ text });
   }
 
   /** The pad reports its strokes after each one. */
   setStrokes(strokes: readonly PointGroup[]): void {
-    this.state.set({ ...this.state.value, strokes });
+    this.setState({ strokes });
   }
 
   /** Empties the input of the shown form; the other form keeps its input. */
   _clearSignature(): void {
-    if (this.state.value.signatureType === 'text') this._redraw({ text: '' });
+    if (this.state.signatureType === 'text') this._redraw({ text: '' });
     else this._redraw({ strokes: [] });
   }
 
   /** Saves the shown form's signature and closes the page with it on success. */
   async _saveSignature(): Promise<void> {
-    if (this.state.value.isSaving) return;
+    if (this.state.isSaving) return;
     this._redraw({ isSaving: true });
-    const { signatureType: type, text, strokes } = this.state.value;
+    const { signatureType: type, text, strokes } = this.state;
     try {
       let data: string;
       if (type === 'text') {
@@ -152,7 +110,7 @@ export class SignatureController {
         }
         const png = await this._exportPng(strokes);
         if (png === null || png === '') {
-          if (!this._disposed) this._show('Ошибка создания подписи', COLORS.error);
+          if (!this.disposed) this._show('Ошибка создания подписи', COLORS.error);
           return;
         }
         data = png;
@@ -160,18 +118,19 @@ export class SignatureController {
       const result = this._onSave
         ? await this._onSave(type, data)
         : await this._api.updateSignature(data, type);
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (result.success) {
         this._show('Подпись сохранена', COLORS.success);
-        const signature: SignatureResult = { type, data };
+        const signature: SignatureValue = { type, data };
         this._ui.pages.pop(signature);
       } else {
-        this._show(result.message ?? 'Ошибка сохранения', COLORS.error);
+        // A refusal with an empty text still says what failed.
+        this._show(result.message || 'Ошибка сохранения', COLORS.error);
       }
     } catch (error) {
-      if (!this._disposed) this._show(`Ошибка: ${errorText(error)}`, COLORS.error);
+      if (!this.disposed) this._show(`Ошибка: ${errorText(error)}`, COLORS.error);
     } finally {
-      if (!this._disposed) this._redraw({ isSaving: false });
+      if (!this.disposed) this._redraw({ isSaving: false });
     }
   }
 
@@ -182,7 +141,7 @@ export class SignatureController {
 
   /** A state change that redraws the page, so that the preview catches up with the field. */
   private _redraw(change: Partial<SignatureState>): void {
-    const next = { ...this.state.value, ...change };
-    this.state.set({ ...next, previewText: next.text });
+    const next = { ...this.state, ...change };
+    this.setState({ ...next, previewText: next.text });
   }
 }

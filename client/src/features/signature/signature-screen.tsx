@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,14 +14,11 @@ import CreateIcon from '@mui/icons-material/Create';
 import SaveIcon from '@mui/icons-material/Save';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { theme } from '../../app/theme';
-import { ui } from '../../app/ui-services';
-import {
-  SignatureController,
-  type SignatureApi,
-  type SignatureSaveCallback,
-  type SignatureType,
-} from './signature-controller';
+import { theme } from '../../core/theme';
+import { ui } from '../../core/ui-services';
+import type { SignatureSaveCallback } from '../../core/destinations';
+import { useController } from '../../core/use-controller';
+import { SignatureController, type SignatureApi, type SignatureType } from './signature-controller';
 import { SignaturePadCanvas } from './signature-pad-canvas';
 
 /** The signature page's own blue, for its bar and its save button. */
@@ -59,15 +55,10 @@ export function SignatureScreen({
   initialSignatureData,
   onSave,
 }: SignatureScreenProps) {
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new SignatureController({ apiService, initialSignatureType, initialSignatureData, onSave }),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.getSnapshot);
 
   return (
     <ThemeProvider theme={signatureTheme}>

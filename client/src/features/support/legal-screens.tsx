@@ -12,7 +12,8 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import UpdateIcon from '@mui/icons-material/Update';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
+import { ui } from '../../core/ui-services';
 import { settings } from '../../config/settings';
 import { urlLauncher } from '../../platform/url-launcher';
 import { TopBar } from '../../ui/top-bar';
@@ -26,7 +27,6 @@ import {
   type LegalSection,
 } from './legal-texts';
 import { IconSquare, TappableRow } from './support-items';
-import { openLegalPage } from './support-navigation';
 
 /** The scrolling body of a static page under its top bar. */
 function StaticPage({ title, children }: { title: string; children: ReactNode }) {
@@ -295,4 +295,26 @@ export function ContactsScreen() {
       </Box>
     </StaticPage>
   );
+}
+
+/** The document pages the support and legal pages open on top of themselves. */
+export type LegalPage =
+  'PrivacyPolicyScreen' | 'TermsOfServiceScreen' | 'DataProcessingScreen' | 'ContactsScreen';
+
+function legalPageElement(page: LegalPage): ReactNode {
+  switch (page) {
+    case 'PrivacyPolicyScreen':
+      return <PrivacyPolicyScreen />;
+    case 'TermsOfServiceScreen':
+      return <TermsOfServiceScreen />;
+    case 'DataProcessingScreen':
+      return <DataProcessingScreen />;
+    case 'ContactsScreen':
+      return <ContactsScreen />;
+  }
+}
+
+/** Opens a document page on top of the current one. */
+export function openLegalPage(page: LegalPage): void {
+  void ui().pages.push(legalPageElement(page), page);
 }

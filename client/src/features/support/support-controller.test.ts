@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshUiServices, setUiServices, ui } from '../../app/ui-services';
+import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { launchSupportMail } from './launch-url';
 import { SupportController } from './support-controller';

@@ -1,5 +1,6 @@
-import { COLORS } from '../../app/theme';
-import { ui } from '../../app/ui-services';
+import { Controller } from '../../core/controller';
+import { COLORS } from '../../core/theme';
+import { ui } from '../../core/ui-services';
 import { log } from '../../services/log';
 
 export interface SupportDeps {
@@ -10,15 +11,20 @@ export interface SupportDeps {
   openSignIn: () => void;
 }
 
-/** The sign-out flow of the support page. */
-export class SupportController {
-  private _signingOut = false;
+export interface SupportState {
+  /** A sign-out is under way. */
+  signingOut: boolean;
+}
 
-  constructor(private readonly _deps: SupportDeps) {}
+/** The sign-out flow of the support page. */
+export class SupportController extends Controller<SupportState> {
+  constructor(private readonly _deps: SupportDeps) {
+    super({ signingOut: false });
+  }
 
   /** `_showLogoutConfirmation`, then signing out when the user confirms. */
   async requestLogout(): Promise<void> {
-    if (this._signingOut) return;
+    if (this.state.signingOut) return;
     if (!(await this._deps.confirmLogout())) return;
     await this.signOut();
   }
@@ -30,8 +36,8 @@ export class SupportController {
    * action, say) would be meaningless over the sign-in screen, so they go too.
    */
   async signOut(): Promise<void> {
-    if (this._signingOut) return;
-    this._signingOut = true;
+    if (this.state.signingOut) return;
+    this.setState({ signingOut: true });
     try {
       await this._deps.auth.logout();
     } catch (error) {
@@ -41,7 +47,7 @@ export class SupportController {
       ui().messenger.show({ text: 'Ошибка', background: COLORS.error, duration: 4000 });
       return;
     } finally {
-      this._signingOut = false;
+      this.setState({ signingOut: false });
     }
     ui().dialogs.closeAll();
     ui().messenger.clear();

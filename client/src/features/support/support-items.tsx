@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 
 /** A teal symbol on a tinted rounded square. */
 export function IconSquare({ children, size = 44 }: { children: ReactNode; size?: number }) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useController } from '../../core/use-controller';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,14 +15,15 @@ import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
-import { COLORS } from '../../app/theme';
-import { ui } from '../../app/ui-services';
+import { destinations } from '../../core/destinations';
+import { COLORS } from '../../core/theme';
+import { ui } from '../../core/ui-services';
 import { settings } from '../../config/settings';
 import { services } from '../../services/instances';
 import { TopBar } from '../../ui/top-bar';
 import { SupportController } from './support-controller';
 import { GroupHeading, TappableRow } from './support-items';
-import { openLegalPage, openSignInAlone } from './support-navigation';
+import { openLegalPage } from './legal-screens';
 
 /** The fixed version line; it is not read from the platform. */
 export const APP_VERSION_TEXT = 'Версия 1.0.0';
@@ -54,12 +55,13 @@ const NOTHING = () => {};
  * documents, the credits, sign-out and the version. It takes no props.
  */
 export function SupportScreen() {
-  const [controller] = useState(
+  const [controller] = useController(
     () =>
       new SupportController({
         auth: services.authService,
         confirmLogout,
-        openSignIn: openSignInAlone,
+        // Only the sign-in screen is left, so that back cannot return to the workspace.
+        openSignIn: () => destinations().signInAlone(),
       }),
   );
 

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHost } from '../../app/app-host';
-import { theme } from '../../app/theme';
-import { freshUiServices, setUiServices, ui } from '../../app/ui-services';
+import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
+import { renderHost } from '../../testing/mount-ui';
 import { settings } from '../../config/settings';
 import {
   ContactsScreen,
@@ -28,15 +26,10 @@ vi.mock('../../services/instances', () => ({
 vi.mock('../../platform/url-launcher', () => ({
   urlLauncher: () => ({ canOpenUrl: fakes.canOpenUrl, openUrl: fakes.openUrl }),
 }));
-vi.mock('../../app/screens', () => ({ authScreen: () => <div>sign-in</div> }));
 
 function show(element: ReactNode, name: string) {
   act(() => ui().pages.resetTo(element, name));
-  render(
-    <ThemeProvider theme={theme}>
-      <AppHost services={ui()} />
-    </ThemeProvider>,
-  );
+  renderHost();
 }
 
 const pageNames = () => ui().pages.pages.value.map((page) => page.name);

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHost } from '../../app/app-host';
-import { freshUiServices, setUiServices, type UiServices } from '../../app/ui-services';
+import type { UiServices } from '../../core/ui-services';
+import { mountUi } from '../../testing/mount-ui';
 import { parseProfile } from '../../records/profile';
 import type { Driver } from '../../records/driver';
 import { parseOdometer, validateOdometer, type SignatureValue } from './epl-start-dialog';
@@ -17,9 +17,7 @@ const PNG =
 
 let ui: UiServices;
 beforeEach(() => {
-  ui = freshUiServices();
-  setUiServices(ui);
-  render(<AppHost services={ui} />);
+  ui = mountUi();
   act(() => void ui.pages.push(<div>workspace</div>, 'MainScreen'));
 });
 

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DrawIcon from '@mui/icons-material/Draw';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 import type { Driver } from '../../records/driver';
 import type { StartDialogResult, WorkspaceMessenger } from './workspace-ports';
 

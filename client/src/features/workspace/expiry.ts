@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { EPL_VALIDITY_SECONDS } from '../../records/epl';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 
 /** The moment a waybill that started at `shiftStart` expires, on the same zone's clock. */
 export function expiryOf(shiftStart: DateTime): DateTime {

@@ -16,7 +16,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import WarningIcon from '@mui/icons-material/Warning';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 import { ApiConfig } from '../../config/api-config';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';

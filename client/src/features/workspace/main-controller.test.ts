@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '../../core/theme';
 import { captureLog } from '../../services/log';
 import { EXPIRY_CHECK_MS, tabsForRole } from './main-controller';
 import { COMPLETE_PROFILE, NOW, serverEPL, workspaceHarness } from './workspace-fakes';
@@ -14,7 +14,7 @@ afterEach(() => logged.stop());
 async function loaded(setup?: (h: ReturnType<typeof workspaceHarness>) => void) {
   const h = workspaceHarness();
   setup?.(h);
-  h.controller.start();
+  h.controller.attach();
   await h.settle();
   return h;
 }
@@ -125,7 +125,7 @@ describe('loading the profile and the waybill', () => {
       'w1',
       false,
     ],
-  ])('reload: %s', async (_name, second, id, cleared) => {
+  ] as const)('reload: %s', async (_name, second, id, cleared) => {
     const h = await loaded((h) => {
       h.answers.active = [{ success: true, data: serverEPL(5) }, second];
     });
@@ -144,7 +144,7 @@ describe('loading the profile and the waybill', () => {
       }),
       { success: true, data: COMPLETE_PROFILE },
     ];
-    h.controller.start();
+    h.controller.attach();
     h.resume();
     expect(h.api.getProfile).toHaveBeenCalledTimes(1);
     release();
@@ -183,7 +183,7 @@ describe('expiry notices', () => {
   it('shows nothing at the first check, before the profile has loaded', () => {
     const h = workspaceHarness();
     h.answers.active = [{ success: true, data: serverEPL(VALIDITY_MIN + 5) }];
-    h.controller.start();
+    h.controller.attach();
     expect(h.messages).toEqual([]);
   });
 
@@ -499,20 +499,23 @@ describe('closing a shift', () => {
       { success: true, data: { ...serverEPL(60), shiftEnd: 17 } },
       'Ошибка обработки данных: "shiftEnd" must be a text, but is a number',
     ],
-  ])('%s leaves the waybill open so that the driver can try again', async (_name, reply, text) => {
-    const h = await withOpen((h) => {
-      h.answers.close = [reply, { success: true, data: serverEPL(60) }];
-    });
-    await h.controller._closeShift();
-    expect(h.messages.at(-1)).toEqual({ text, background: COLORS.error, duration: 5000 });
-    expect(h.controller.state.activeEPL?.id).toBe('w1');
-    expect(h.controller.timerRunning).toBe(true);
-    expect(h.notifications.cancelEPLNotifications).not.toHaveBeenCalled();
+  ] as const)(
+    '%s leaves the waybill open so that the driver can try again',
+    async (_name, reply, text) => {
+      const h = await withOpen((h) => {
+        h.answers.close = [reply, { success: true, data: serverEPL(60) }];
+      });
+      await h.controller._closeShift();
+      expect(h.messages.at(-1)).toEqual({ text, background: COLORS.error, duration: 5000 });
+      expect(h.controller.state.activeEPL?.id).toBe('w1');
+      expect(h.controller.timerRunning).toBe(true);
+      expect(h.notifications.cancelEPLNotifications).not.toHaveBeenCalled();
 
-    await h.controller._closeShift();
-    expect(h.controller.state.activeEPL).toBeNull();
-    expect(h.messages.at(-1)?.text).toBe('Смена успешно закрыта');
-  });
+      await h.controller._closeShift();
+      expect(h.controller.state.activeEPL).toBeNull();
+      expect(h.messages.at(-1)?.text).toBe('Смена успешно закрыта');
+    },
+  );
 
   it('goes on when cancelling the reminders or clearing the cache fails', async () => {
     const h = await withOpen();

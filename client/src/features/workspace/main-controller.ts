@@ -1,15 +1,16 @@
 import type { DateTime } from 'luxon';
-import { Store } from '../../app/store';
-import { COLORS } from '../../app/theme';
+import { Controller } from '../../core/controller';
+import { COLORS } from '../../core/theme';
 import { DEFAULT_CITIZENSHIP, type Driver } from '../../records/driver';
 import { parseActiveEPL, type EPL } from '../../records/epl';
 import { isJsonObject } from '../../records/json';
 import { EMPTY_ORGANIZATION, type Organization } from '../../records/organization';
 import { parseProfile } from '../../records/profile';
-import { log } from '../../services/log';
+import { errorText, log, stackText } from '../../services/log';
 import { NOTICES, NoticeKey, noticeFor, remainingMs } from './expiry';
 import { eplFromCloseReply, eplFromCreateReply, type ReplyClock } from './waybill-replies';
-import type { ResultMap, WorkspaceDeps } from './workspace-ports';
+import type { ApiResult } from '../../core/result';
+import type { WorkspaceDeps } from './workspace-ports';
 
 /** The zone in which the workspace works until the profile brings the user's own. */
 const DEFAULT_ZONE = 'Europe/Moscow';
@@ -69,14 +70,6 @@ export const EMPTY_DRIVER: Readonly<Driver> = Object.freeze({
   signatureData: '',
 });
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
 function rawValue(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
@@ -93,15 +86,13 @@ function describeEPL(epl: EPL | null): string {
  * a flow checks `disposed` (the screen has gone) before it touches state or
  * shows anything.
  */
-export class MainController {
-  readonly store: Store<WorkspaceState>;
-  private _disposed = false;
+export class MainController extends Controller<WorkspaceState> {
   private _expirationTimer: (() => void) | null = null;
   private readonly _shownNotifications = new Set<string>();
   private _offResume: (() => void) | undefined;
 
   constructor(private readonly _deps: WorkspaceDeps) {
-    this.store = new Store<WorkspaceState>({
+    super({
       currentIndex: 0,
       userRole: 'user',
       organization: { ...EMPTY_ORGANIZATION },
@@ -110,16 +101,8 @@ export class MainController {
       eplHistory: [],
       timezone: DEFAULT_ZONE,
       isLoading: true,
-      now: this._now(),
+      now: _deps.timezone.utcToLocal(_deps.clock.now()),
     });
-  }
-
-  get state(): WorkspaceState {
-    return this.store.value;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
   }
 
   /** Whether the once-a-minute check runs (it stops when a shift is closed). */
@@ -137,11 +120,10 @@ export class MainController {
    * A view mounted twice in development starts the controller again after
    * disposing it.
    */
-  start(): void {
-    this._disposed = false;
+  protected override onAttach(): void {
     this._offResume?.();
     this._offResume = this._deps.lifecycle.onResume(() => {
-      if (this._disposed || this.state.isLoading) return;
+      if (this.disposed || this.state.isLoading) return;
       void this._loadUserData();
     });
     void this._loadUserData();
@@ -149,15 +131,14 @@ export class MainController {
   }
 
   /** The screen has gone: no more timer, lifecycle, state changes or messages. */
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this._offResume?.();
     this._offResume = undefined;
     this._stopTimer();
   }
 
   selectTab(index: number): void {
-    this._setState({ currentIndex: index });
+    this.setState({ currentIndex: index });
   }
 
   get tabs(): Tab[] {
@@ -168,20 +149,20 @@ export class MainController {
 
   /** Loads the profile and then the open waybill; also the dashboard's pull-to-refresh. */
   readonly _loadUserData = async (): Promise<void> => {
-    let result: ResultMap;
+    let result: ApiResult<unknown>;
     try {
       result = await this._deps.api.getProfile();
     } catch (error) {
       // Only a damaged cached profile can make the profile load throw.
-      if (this._disposed) return;
+      if (this.disposed) return;
       log(`❌ Ошибка загрузки профиля: ${errorText(error)}`);
-      this._setState({ isLoading: false });
+      this.setState({ isLoading: false });
       return;
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (!result.success) {
-      log(`❌ Ошибка загрузки профиля: ${result.message ?? ''}`);
-      this._setState({ isLoading: false });
+      log(`❌ Ошибка загрузки профиля: ${result.message}`);
+      this.setState({ isLoading: false });
       return;
     }
     try {
@@ -193,8 +174,8 @@ export class MainController {
     }
     log('🔄 Загрузка активного ЭПЛ с сервера...');
     await this._loadActiveEPL();
-    if (this._disposed) return;
-    this._setState({ isLoading: false });
+    if (this.disposed) return;
+    this.setState({ isLoading: false });
     log('✅ Загрузка данных завершена');
   };
 
@@ -209,18 +190,18 @@ export class MainController {
       change.timezone = profile.timezone;
       this._deps.timezone.setTimezone(profile.timezone);
     }
-    this._setState(change);
+    this.setState(change);
   }
 
   async _loadActiveEPL(): Promise<void> {
     try {
       const result = await this._deps.api.getActiveEPL();
-      if (this._disposed) return;
-      const data = result.data;
+      if (this.disposed) return;
+      const data = result.success ? result.data : undefined;
       if (result.success && (data === undefined || data === null)) {
         await this._deps.storage.saveActiveEPL(null);
-        if (this._disposed) return;
-        this._setState({ activeEPL: null });
+        if (this.disposed) return;
+        this.setState({ activeEPL: null });
         log('ℹ️ Активный ЭПЛ отсутствует на сервере');
       } else if (result.success) {
         const raw = isJsonObject(data) ? data : {};
@@ -230,11 +211,11 @@ export class MainController {
         log(`   id: ${rawValue(raw['id'])}`);
         log(`   Используем ID: ${rawValue(id)}`);
         const epl = parseActiveEPL(data, this._deps.timezone);
-        this._setState({ activeEPL: epl });
+        this.setState({ activeEPL: epl });
         this._resumeExpirationCheck();
         log(`✅ Активный ЭПЛ загружен с сервера: ${epl.id}`);
       } else {
-        log(`⚠️ Не удалось загрузить активный ЭПЛ: ${result.message ?? ''}`);
+        log(`⚠️ Не удалось загрузить активный ЭПЛ: ${result.message}`);
       }
     } catch (error) {
       log(`❌ Ошибка при загрузке активного ЭПЛ: ${errorText(error)}`);
@@ -248,7 +229,7 @@ export class MainController {
     this._expirationTimer = this._deps.clock.every(EXPIRY_CHECK_MS, () => {
       this._checkEPLExpiration();
       // Redraw with no change of state, so that the time left follows the clock.
-      if (!this._disposed) this._setState({});
+      if (!this.disposed) this.setState({});
     });
     this._checkEPLExpiration();
   }
@@ -258,7 +239,7 @@ export class MainController {
    * same workspace would otherwise show a frozen time left and never warn.
    */
   private _resumeExpirationCheck(): void {
-    if (this._expirationTimer === null && !this._disposed) this._startExpirationCheck();
+    if (this._expirationTimer === null && !this.disposed) this._startExpirationCheck();
   }
 
   private _stopTimer(): void {
@@ -282,7 +263,7 @@ export class MainController {
   }
 
   _showExpirationNotification(key: NoticeKey): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     const notice = NOTICES[key];
     this._deps.messenger.show({
       title: notice.title,
@@ -294,7 +275,7 @@ export class MainController {
             action: {
               label: 'Закрыть смену',
               onPress: () => {
-                if (!this._disposed) void this._closeShift();
+                if (!this.disposed) void this._closeShift();
               },
             },
           }
@@ -321,11 +302,11 @@ export class MainController {
       return;
     }
     const result = await views.startDialog(this.state.driver);
-    if (this._disposed || result === undefined) return;
+    if (this.disposed || result === undefined) return;
     const { odometerStart, signature, signatureType } = result;
     if (signatureType && signature !== this.state.driver.signatureData) {
       // The next dialog starts from the signature given now.
-      this._setState({
+      this.setState({
         driver: { ...this.state.driver, signatureType, signatureData: signature },
       });
     }
@@ -336,9 +317,9 @@ export class MainController {
     // if the screen has gone meanwhile: the shift is open all the same, and a
     // later workspace only loads the waybill, it does not schedule them.
     if (!reply.success) {
-      if (!this._disposed) {
+      if (!this.disposed) {
         messenger.show({
-          text: `Ошибка: ${reply.message ?? ''}`,
+          text: `Ошибка: ${reply.message}`,
           background: COLORS.error,
           duration: 4000,
         });
@@ -357,7 +338,7 @@ export class MainController {
       // The server has issued the waybill but its reply cannot be read; the
       // next load picks the waybill up from the server.
       log(`❌ Ошибка обработки ответа createEPL: ${errorText(error)}`);
-      if (this._disposed) return;
+      if (this.disposed) return;
       messenger.show({
         text: `Ошибка обработки данных: ${errorText(error)}`,
         background: COLORS.error,
@@ -367,7 +348,7 @@ export class MainController {
       return;
     }
     this._shownNotifications.clear();
-    this._setState({ activeEPL: epl });
+    this.setState({ activeEPL: epl });
     this._resumeExpirationCheck();
     try {
       await notifications.scheduleEPLExpirationNotifications(
@@ -378,7 +359,7 @@ export class MainController {
     } catch (error) {
       log(`⚠️ Ошибка при планировании уведомлений: ${errorText(error)}`);
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     messenger.show({
       text: `ЭПЛ ${epl.number} создан`,
       background: COLORS.success,
@@ -416,7 +397,7 @@ export class MainController {
     log(`   EPL ID: ${id}`);
     log(`   Odometer end: ${odometerEnd}`);
     log('✅ Диалог закрыт');
-    if (this._disposed) {
+    if (this.disposed) {
       log('⚠️ Экран больше не показан, закрытие смены прервано');
       return;
     }
@@ -426,14 +407,14 @@ export class MainController {
     log(`✅ Показано сообщение "${closingText}"`);
     log('📡 Вызов apiService.closeEPL...');
 
-    let result: ResultMap;
+    let result: ApiResult<unknown>;
     try {
       result = await api.closeEPL(id, odometerEnd);
       log(`📥 Получен ответ от API: ${JSON.stringify(result)}`);
     } catch (error) {
       log(`❌ ИСКЛЮЧЕНИЕ при вызове API: ${errorText(error)}`);
-      log(`   Stack trace: ${stackOf(error)}`);
-      if (!this._disposed) {
+      log(`   Stack trace: ${stackText(error)}`);
+      if (!this.disposed) {
         messenger.show({
           text: `Ошибка сети: ${errorText(error)}`,
           background: COLORS.error,
@@ -443,10 +424,10 @@ export class MainController {
       return;
     }
     if (!result.success) {
-      log(`❌ API вернул ошибку: ${result.message ?? ''}`);
-      if (!this._disposed) {
+      log(`❌ API вернул ошибку: ${result.message}`);
+      if (!this.disposed) {
         messenger.show({
-          text: `Ошибка: ${result.message ?? ''}`,
+          text: `Ошибка: ${result.message}`,
           background: COLORS.error,
           duration: 5000,
         });
@@ -459,7 +440,7 @@ export class MainController {
     const data = result.data;
     if (data === undefined || data === null) {
       log('❌ ОШИБКА: result[data] is null!');
-      if (!this._disposed) {
+      if (!this.disposed) {
         messenger.show({
           text: 'Ошибка: сервер вернул пустые данные',
           background: COLORS.error,
@@ -475,8 +456,8 @@ export class MainController {
       log('✅ ЭПЛ успешно распарсен');
     } catch (error) {
       log(`❌ ОШИБКА парсинга ЭПЛ: ${errorText(error)}`);
-      log(`   Stack trace: ${stackOf(error)}`);
-      if (!this._disposed) {
+      log(`   Stack trace: ${stackText(error)}`);
+      if (!this.disposed) {
         messenger.show({
           text: `Ошибка обработки данных: ${errorText(error)}`,
           background: COLORS.error,
@@ -506,7 +487,7 @@ export class MainController {
       log(`⚠️ Ошибка при очистке кеша: ${errorText(error)}`);
     }
 
-    if (this._disposed) {
+    if (this.disposed) {
       log('⚠️ Экран больше не показан, состояние не обновляется');
       return;
     }
@@ -518,13 +499,13 @@ export class MainController {
     const eplHistory = known ? history : [closed, ...history];
     if (!known) log(`   ✅ Добавлен в историю: ${closed.id}`);
     this._shownNotifications.clear();
-    this._setState({ activeEPL: null, eplHistory });
+    this.setState({ activeEPL: null, eplHistory });
     log('   ✅ activeEPL установлен в null');
     log(`   ✅ История ЭПЛ: ${eplHistory.length} элементов`);
     log('✅ Состояние экрана обновлено');
     log(`   Новое значение activeEPL: ${describeEPL(this.state.activeEPL)}`);
 
-    if (this._disposed) {
+    if (this.disposed) {
       log('⚠️ Экран больше не показан, сообщение не показано');
       return;
     }
@@ -537,40 +518,40 @@ export class MainController {
   // ---- navigation --------------------------------------------------------
 
   readonly _viewEPL = (epl: EPL): void => {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._deps.views.showEPLView(epl, this.state.driver, this.state.organization);
   };
 
   readonly _navigateToQRScreen = (): void => {
     const epl = this.state.activeEPL;
-    if (this._disposed || epl === null) return;
+    if (this.disposed || epl === null) return;
     this._deps.views.showQRScreen(epl, this.state.driver, this.state.organization);
   };
 
   readonly _navigateToTimezone = (): void => {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._deps.views.showTimezone(this.state.timezone, (zoneId) => {
-      if (!this._disposed) this._setState({ timezone: zoneId });
+      if (!this.disposed) this.setState({ timezone: zoneId });
     });
   };
 
   readonly _navigateToPersonalData = (): void => {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._deps.views.showDriverData(
       this.state.driver,
       (driver) => {
-        if (!this._disposed) this._setState({ driver });
+        if (!this.disposed) this.setState({ driver });
       },
       this.state.userRole,
     );
   };
 
   readonly _navigateToOrganization = (): void => {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._deps.views.showOrganizationData(
       this.state.organization,
       (organization) => {
-        if (!this._disposed) this._setState({ organization });
+        if (!this.disposed) this.setState({ organization });
       },
       this.state.userRole,
     );
@@ -602,8 +583,8 @@ export class MainController {
   }
 
   /** One state change; every change also brings the clock of the time left up to date. */
-  private _setState(change: Partial<WorkspaceState>): void {
-    if (this._disposed) return;
-    this.store.set({ ...this.store.value, ...change, now: this._now() });
+  protected override setState(change: Partial<WorkspaceState>): void {
+    if (this.disposed) return;
+    super.setState({ ...change, now: this._now() });
   }
 }

@@ -1,18 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHost } from '../../app/app-host';
-import { freshUiServices, setUiServices, type UiServices } from '../../app/ui-services';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { UiServices } from '../../core/ui-services';
+import { mountUi } from '../../testing/mount-ui';
 import { MainScreen } from './main-screen';
 import { COMPLETE_PROFILE, serverEPL, workspaceHarness } from './workspace-fakes';
 import { workspaceViews } from './workspace-views';
 
-vi.mock('../support/support-screen', () => ({ SupportScreen: () => <div>support page</div> }));
-
 let ui: UiServices;
 beforeEach(() => {
-  ui = freshUiServices();
-  setUiServices(ui);
-  render(<AppHost services={ui} />);
+  ui = mountUi();
 });
 
 /** The workspace over fakes, with the real dialogs of the app. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -14,14 +14,12 @@ import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { COLORS } from '../../app/theme';
-import { ui } from '../../app/ui-services';
+import { COLORS } from '../../core/theme';
+import { destinations } from '../../core/destinations';
+import { ui } from '../../core/ui-services';
+import { useController } from '../../core/use-controller';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
-import { TopBar } from '../../ui/top-bar';
-import { SignatureScreen } from '../signature/signature-screen';
-import { SupportScreen } from '../support/support-screen';
-import type { SignatureValue } from './epl-start-dialog';
 import { HomeScreen } from './home-screen';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
 import { workspaceViews, type SignaturePageOpener } from './workspace-views';
@@ -64,14 +62,7 @@ const systemClock: WorkspaceClock = {
  * page saves the signature to the profile itself, then returns it.
  */
 const openSignaturePage: SignaturePageOpener = (type, data) =>
-  ui().pages.push<SignatureValue>(
-    <SignatureScreen
-      apiService={services.apiService}
-      initialSignatureType={type}
-      initialSignatureData={data}
-    />,
-    'SignatureScreen',
-  );
+  destinations().signature({ type, data });
 
 /** The workspace's services over the app's own instances. */
 export function appWorkspaceDeps(
@@ -89,22 +80,13 @@ export function appWorkspaceDeps(
   };
 }
 
-/** A tab whose page is not part of the app yet. */
-function EmptyTab({ title }: { title: string }) {
-  return <TopBar title={title} back={false} />;
-}
-
 /**
  * The workspace of a signed-in user: the dashboard and the other tabs by
  * role, over one controller that lives as long as the screen.
  */
 export function MainScreen({ deps }: { deps?: () => WorkspaceDeps }) {
-  const [controller] = useState(() => new MainController((deps ?? appWorkspaceDeps)()));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return <Workspace controller={controller} />;
+  const [controller, state] = useController(() => new MainController((deps ?? appWorkspaceDeps)()));
+  return <Workspace controller={controller} state={state} />;
 }
 
 function Loading() {
@@ -124,8 +106,7 @@ function Loading() {
   );
 }
 
-function Workspace({ controller }: { controller: MainController }) {
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getSnapshot);
+function Workspace({ controller, state }: { controller: MainController; state: WorkspaceState }) {
   if (state.isLoading) return <Loading />;
   const tabs = controller.tabs;
   const index = Math.min(state.currentIndex, tabs.length - 1);
@@ -201,9 +182,7 @@ function TabPage({
           onRefresh={controller._loadUserData}
         />
       );
-    case Tab.support:
-      return <SupportScreen />;
     default:
-      return <EmptyTab title={TAB_LOOK[tab].label} />;
+      return destinations().workspaceTab(tab);
   }
 }

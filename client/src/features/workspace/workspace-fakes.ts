@@ -1,10 +1,11 @@
 // Fakes of the workspace's services for the controller's and the screen's tests.
 import { DateTime } from 'luxon';
 import { vi } from 'vitest';
-import type { Message } from '../../app/messenger';
+import type { Message } from '../../core/messenger';
 import { TimeZoneService } from '../../services/timezone-service';
 import { MainController } from './main-controller';
-import type { ResultMap, StartDialogResult, WorkspaceDeps } from './workspace-ports';
+import type { ApiResult } from '../../core/result';
+import type { StartDialogResult, WorkspaceDeps } from './workspace-ports';
 
 /** A clock that moves only when told, with the periodic timers it drives. */
 export class FakeClock {
@@ -80,9 +81,9 @@ export function serverEPL(minutesAgo = 0, extra: Record<string, unknown> = {}) {
   };
 }
 
-type Answer = ResultMap | Error | Promise<ResultMap>;
+type Answer = ApiResult<unknown> | Error | Promise<ApiResult<unknown>>;
 
-function answer(queue: Answer[], fallback: ResultMap): Promise<ResultMap> {
+function answer(queue: Answer[], fallback: ApiResult<unknown>): Promise<ApiResult<unknown>> {
   const next = queue.length > 1 ? queue.shift() : queue[0];
   const value = next ?? fallback;
   if (value instanceof Error) return Promise.reject(value);

@@ -1,5 +1,6 @@
 import type { DateTime } from 'luxon';
-import type { Message } from '../../app/messenger';
+import type { Message } from '../../core/messenger';
+import type { ApiResult } from '../../core/result';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
@@ -10,20 +11,16 @@ import type { Organization } from '../../records/organization';
  * without a DOM and without a server.
  */
 
-/** The result map of a server operation. */
-export interface ResultMap {
-  success: boolean;
-  data?: unknown;
-  message?: string;
-  fromCache?: boolean;
-}
-
-/** The server operations the workspace calls. */
+/**
+ * The server operations the workspace calls. Their data is read through the
+ * records' parsers, which check every value, so the controller takes it as
+ * unknown.
+ */
 export interface WorkspaceApi {
-  getProfile(): Promise<ResultMap>;
-  getActiveEPL(): Promise<ResultMap>;
-  createEPL(odometerStart: number, timezone: string | null): Promise<ResultMap>;
-  closeEPL(id: string, odometerEnd: number): Promise<ResultMap>;
+  getProfile(): Promise<ApiResult<unknown>>;
+  getActiveEPL(): Promise<ApiResult<unknown>>;
+  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<unknown>>;
+  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<unknown>>;
 }
 
 /** The local store, for clearing the cached waybill. */

@@ -3,8 +3,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { COLORS } from '../../app/theme';
-import type { UiServices } from '../../app/ui-services';
+import { COLORS } from '../../core/theme';
+import type { UiServices } from '../../core/ui-services';
 import { EPLStartDialog, type SignatureValue } from './epl-start-dialog';
 import type { StartDialogResult, WorkspaceViews } from './workspace-ports';
 

@@ -5,16 +5,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
-import { AppHost } from '../../../app/app-host';
-import { theme } from '../../../app/theme';
-import { ui } from '../../../app/ui-services';
-import type { SignatureResult } from '../signature-controller';
-import { SignatureScreen } from '../signature-screen';
+import { AppHost } from '../../app/app-host';
+import { theme } from '../../core/theme';
+import { ui } from '../../core/ui-services';
+import type { SignatureValue } from '../../core/destinations';
+import { SignatureScreen } from '../../features/signature/signature-screen';
 
 /** What the browser test reads back. */
 interface HarnessRecord {
   saves: { signatureData: string; signatureType: string }[];
-  result: SignatureResult | undefined | null;
+  result: SignatureValue | undefined | null;
 }
 
 declare global {
@@ -41,9 +41,9 @@ const apiService = {
 };
 
 const pages = ui().pages;
-pages.push(<Typography sx={{ p: 2 }}>Страница под подписью</Typography>, 'below');
+void pages.push(<Typography sx={{ p: 2 }}>Страница под подписью</Typography>, 'below');
 void pages
-  .push<SignatureResult>(
+  .push<SignatureValue>(
     <SignatureScreen
       apiService={apiService}
       initialSignatureType={query.get('type') ?? 'text'}

@@ -1,0 +1,29 @@
+import { SignatureScreen } from '../features/signature/signature-screen';
+import { SupportScreen } from '../features/support/support-screen';
+import type { Destinations, SignatureValue } from '../core/destinations';
+import { ui } from '../core/ui-services';
+import { services } from '../services/instances';
+import { TopBar } from '../ui/top-bar';
+import { authScreen, mainScreen } from './screens';
+
+/** The label of a workspace tab whose page is not part of the app yet. */
+const TAB_TITLES = { medical: 'Медосмотр', operators: 'Операторы', admin: 'Админ' } as const;
+
+/** The real screens behind every destination a feature may open. */
+export const appDestinations: Destinations = {
+  signIn: () => ui().pages.replace(authScreen(), 'AuthScreen'),
+  signInAlone: () => ui().pages.resetTo(authScreen(), 'AuthScreen'),
+  workspace: () => ui().pages.replace(mainScreen(), 'MainScreen'),
+  signature: ({ type, data, onSave }) =>
+    ui().pages.push<SignatureValue>(
+      <SignatureScreen
+        apiService={services.apiService}
+        initialSignatureType={type}
+        initialSignatureData={data}
+        onSave={onSave}
+      />,
+      'SignatureScreen',
+    ),
+  workspaceTab: (tab) =>
+    tab === 'support' ? <SupportScreen /> : <TopBar title={TAB_TITLES[tab]} back={false} />,
+};

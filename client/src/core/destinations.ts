@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import type { ApiResult } from './result';
+
+/*
+ * The places one feature opens in another. A feature never imports another
+ * feature's screen: it calls a destination, and the composition root (app/)
+ * fills the table in with the real screens at start-up. Tests fill it with
+ * named placeholder pages, so a feature's tests see where it went without
+ * rendering the other feature.
+ */
+
+/** A signature as the signature page gives it back after a save. */
+export interface SignatureValue {
+  type: string;
+  data: string;
+}
+
+/** Saves a signature somewhere else than the signed-in user's profile (another user's record). */
+export type SignatureSaveCallback = (
+  signatureType: string,
+  signatureData: string,
+) => Promise<ApiResult<unknown>>;
+
+/** What the signature page opens with. */
+export interface SignaturePageOptions {
+  /** "text" or "drawing". */
+  type: string;
+  /** The typed text or the Base64 PNG of a drawing; may be empty. */
+  data: string;
+  /** Saves elsewhere instead of the signed-in user's profile. */
+  onSave?: SignatureSaveCallback;
+}
+
+/** The workspace's tab pages that other features own. */
+export type WorkspaceTabPage = 'medical' | 'support' | 'operators' | 'admin';
+
+export interface Destinations {
+  /** Puts the sign-in screen in the place of the current page. */
+  signIn(): void;
+  /** Leaves only the sign-in screen, so that back cannot return to where the user was. */
+  signInAlone(): void;
+  /** Puts the workspace in the place of the current page. */
+  workspace(): void;
+  /**
+   * Opens the signature page on top; completes with the saved signature, or
+   * undefined when the user goes back without saving.
+   */
+  signature(options: SignaturePageOptions): Promise<SignatureValue | undefined>;
+  /** The page of a workspace tab. */
+  workspaceTab(tab: WorkspaceTabPage): ReactNode;
+}
+
+let table: Destinations | null = null;
+
+/** The destinations the app filled in; using them before that is a wiring fault. */
+export function destinations(): Destinations {
+  if (table === null) throw new Error('The destinations are used before the app has set them.');
+  return table;
+}
+
+export function setDestinations(value: Destinations): void {
+  table = value;
+}
