@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
@@ -26,6 +26,7 @@ import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
 import { waybillRoutes } from './routes/waybills';
 import { SIGNATURE_DATA_MAX } from './schemas/common';
+import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
 
 export interface BuildOptions {
@@ -113,7 +114,7 @@ export async function buildApp({
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
   })
-    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest('authUser', null);

@@ -320,6 +320,59 @@ describe.each(BODY_ROUTES)('fuzzed bodies: $name', (route) => {
   });
 });
 
+// PostgreSQL refuses U+0000 in text, and a lone surrogate has no UTF-8 form:
+// both must be refused at the schema, before anything reaches the database.
+const UNSOUND = [
+  ['U+0000', (text: string) => `${text}\u0000`],
+  ['a lone high surrogate', (text: string) => `${text}\ud800`],
+  ['a lone low surrogate', (text: string) => `\udc00${text}`],
+] as const;
+
+describe.each(BODY_ROUTES)('unsound text: $name', (route) => {
+  it('is refused with 400 in every text and every key, and stores nothing', async () => {
+    const before = await snapshot(server);
+    const valid = route.valid();
+    const cases: { label: string; payload: Record<string, unknown> }[] = [];
+    for (const [name, spoil] of UNSOUND) {
+      for (const [key, sample] of Object.entries(valid)) {
+        if (typeof sample !== 'string') continue;
+        cases.push({ label: `${name} in "${key}"`, payload: { ...valid, [key]: spoil(sample) } });
+      }
+      cases.push({ label: `${name} in a key`, payload: { ...valid, [spoil('key')]: 'x' } });
+    }
+    const seen = [];
+    for (const { label, payload } of cases) {
+      const res = await server.app.inject({
+        method: route.method,
+        url: route.url(),
+        headers: route.headers(),
+        payload,
+      });
+      seen.push({ label, ...outcome(res), message: outcome(res).message?.slice(0, 23) });
+    }
+    expect(seen).toEqual(
+      cases.map(({ label }) => ({
+        label,
+        code: 400,
+        success: false,
+        message: 'Неверные данные запроса',
+      })),
+    );
+    expect(await snapshot(server)).toBe(before);
+  });
+});
+
+describe('unsound text in paths and queries', () => {
+  it.each([
+    ['/api/epl/public/%00', () => ({})],
+    ['/api/operator/users?search=%00', () => operator.auth],
+    ['/api/operator/users/%00', () => operator.auth],
+  ])('GET %s answers 400 with the envelope', async (url, auth) => {
+    const res = await server.app.inject({ url, headers: auth() });
+    expect(outcome(res)).toMatchObject({ code: 400, success: false });
+  });
+});
+
 describe('fuzzed addresses, queries and headers', () => {
   const ids = [
     'not-a-uuid',
