@@ -9,6 +9,11 @@ import { authScreen, mainScreen } from './screens';
 /** The label of a workspace tab whose page is not part of the app yet. */
 const TAB_TITLES = { medical: 'Медосмотр', operators: 'Операторы', admin: 'Админ' } as const;
 
+/** Answers a destination whose page is not part of the app yet. */
+function inDevelopment(): void {
+  ui().messenger.show({ text: 'Функция в разработке', duration: 2000 });
+}
+
 /** The real screens behind every destination a feature may open. */
 export const appDestinations: Destinations = {
   signIn: () => ui().pages.replace(authScreen(), 'AuthScreen'),
@@ -26,4 +31,9 @@ export const appDestinations: Destinations = {
     ),
   workspaceTab: (tab) =>
     tab === 'support' ? <SupportScreen /> : <TopBar title={TAB_TITLES[tab]} back={false} />,
+  qrCode: inDevelopment,
+  eplView: inDevelopment,
+  driverData: inDevelopment,
+  organizationData: inDevelopment,
+  timezoneSettings: inDevelopment,
 };

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import type { Driver } from '../records/driver';
+import type { EPL } from '../records/epl';
+import type { Organization } from '../records/organization';
 import type { ApiResult } from './result';
 
 /*
@@ -34,6 +37,16 @@ export interface SignaturePageOptions {
 /** The workspace's tab pages that other features own. */
 export type WorkspaceTabPage = 'medical' | 'support' | 'operators' | 'admin';
 
+/** What the workspace gives its tab pages; a tab is redrawn whenever it changes. */
+export interface WorkspaceTabContext {
+  /** The open waybill, or null. */
+  activeEPL: EPL | null;
+  driver: Driver;
+  organization: Organization;
+  /** The user's zone. */
+  timezone: string;
+}
+
 export interface Destinations {
   /** Puts the sign-in screen in the place of the current page. */
   signIn(): void;
@@ -47,7 +60,21 @@ export interface Destinations {
    */
   signature(options: SignaturePageOptions): Promise<SignatureValue | undefined>;
   /** The page of a workspace tab. */
-  workspaceTab(tab: WorkspaceTabPage): ReactNode;
+  workspaceTab(tab: WorkspaceTabPage, context: WorkspaceTabContext): ReactNode;
+  /** The QR code of a waybill's public page, on top (only while the waybill is open). */
+  qrCode(epl: EPL, driver: Driver, organization: Organization): void;
+  /** The waybill form in a PDF preview, on top. */
+  eplView(epl: EPL, driver: Driver, organization: Organization): void;
+  /** The user's driver, vehicle and signature data; every saved change goes to `onSave`. */
+  driverData(driver: Driver, onSave: (driver: Driver) => void, role: string): void;
+  /** The user's carrier organization; every saved change goes to `onSave`. */
+  organizationData(
+    organization: Organization,
+    onSave: (organization: Organization) => void,
+    role: string,
+  ): void;
+  /** The time-zone page; `onSaved` gets the zone once the server has stored it. */
+  timezoneSettings(timezone: string, onSaved: (zoneId: string) => void): void;
 }
 
 let table: Destinations | null = null;

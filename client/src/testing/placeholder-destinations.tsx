@@ -19,5 +19,12 @@ export function placeholderDestinations(): Destinations {
     workspace: () => ui().pages.replace(placeholder('MainScreen'), 'MainScreen'),
     signature: () => ui().pages.push(placeholder('SignatureScreen'), 'SignatureScreen'),
     workspaceTab: (tab) => <div>{`${tab} page`}</div>,
+    qrCode: () => void ui().pages.push(placeholder('QRCodeScreen'), 'QRCodeScreen'),
+    eplView: () => void ui().pages.push(placeholder('EPLViewScreen'), 'EPLViewScreen'),
+    driverData: () => void ui().pages.push(placeholder('DriverDataScreen'), 'DriverDataScreen'),
+    organizationData: () =>
+      void ui().pages.push(placeholder('OrganizationDataScreen'), 'OrganizationDataScreen'),
+    timezoneSettings: () =>
+      void ui().pages.push(placeholder('TimezoneSettingsScreen'), 'TimezoneSettingsScreen'),
   };
 }

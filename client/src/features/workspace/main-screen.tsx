@@ -183,6 +183,11 @@ function TabPage({
         />
       );
     default:
-      return destinations().workspaceTab(tab);
+      return destinations().workspaceTab(tab, {
+        activeEPL: state.activeEPL,
+        driver: state.driver,
+        organization: state.organization,
+        timezone: state.timezone,
+      });
   }
 }

@@ -3,13 +3,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { destinations } from '../../core/destinations';
 import { COLORS } from '../../core/theme';
 import type { UiServices } from '../../core/ui-services';
 import { EPLStartDialog, type SignatureValue } from './epl-start-dialog';
 import type { StartDialogResult, WorkspaceViews } from './workspace-ports';
-
-/** Shown by the pages of the workspace that are not part of the app yet. */
-export const IN_DEVELOPMENT_TEXT = 'Функция в разработке';
 
 /** How the start dialog reaches the signature page. */
 export type SignaturePageOpener = (
@@ -18,15 +16,13 @@ export type SignaturePageOpener = (
 ) => Promise<SignatureValue | undefined>;
 
 /**
- * The workspace's dialogs and pages over the app-wide page stack, dialog host
- * and messenger. The pages of the waybill documents, the profile data and the
- * time zone join here as they become part of the app.
+ * The workspace's dialogs over the app-wide dialog host, and its pages, which
+ * other features own, through the destinations.
  */
 export function workspaceViews(
   ui: UiServices,
   openSignatureScreen: SignaturePageOpener,
 ): WorkspaceViews {
-  const inDevelopment = () => ui.messenger.show({ text: IN_DEVELOPMENT_TEXT, duration: 2000 });
   return {
     startDialog: (driver) =>
       ui.dialogs.showDialog<StartDialogResult>(
@@ -60,10 +56,11 @@ export function workspaceViews(
           { dismissible: false },
         )
         .then((answer) => answer === true),
-    showQRScreen: inDevelopment,
-    showEPLView: inDevelopment,
-    showTimezone: inDevelopment,
-    showDriverData: inDevelopment,
-    showOrganizationData: inDevelopment,
+    showQRScreen: (epl, driver, organization) => destinations().qrCode(epl, driver, organization),
+    showEPLView: (epl, driver, organization) => destinations().eplView(epl, driver, organization),
+    showTimezone: (timezone, onSaved) => destinations().timezoneSettings(timezone, onSaved),
+    showDriverData: (driver, onSave, role) => destinations().driverData(driver, onSave, role),
+    showOrganizationData: (organization, onSave, role) =>
+      destinations().organizationData(organization, onSave, role),
   };
 }
