@@ -14,7 +14,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
-  outputDir: '../test-results',
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? '../test-results',
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 360, height: 780 },
@@ -51,6 +51,8 @@ export default defineConfig({
       SEED_DEMO: '1',
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      // Parallel runs on one machine build the client into folders of their own.
+      CLIENT_DIST: process.env['E2E_CLIENT_DIST'] ?? 'client/dist',
       // The browser tests sign in many times from one address.
       RATE_LIMIT_AUTH_MAX: '10000',
       RATE_LIMIT_PUBLIC_MAX: '10000',

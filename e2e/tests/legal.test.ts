@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-
-const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
+import { SCREENSHOTS } from './fixtures/session';
 
 /** The h2 headings of the page on top of the stack. */
 async function sectionHeadings(page: Page): Promise<string[]> {

@@ -2,12 +2,12 @@ import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
+import { apiSession, SCREENSHOTS, signIn as signInAs } from './fixtures/session';
 
 // The road of one shift, walked by the demo driver against the reference
 // server: open a shift with a drawn signature, see the waybill and its
 // reminders, close it, and open the next one.
 
-const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
 const { email: DRIVER, password: PASSWORD } = DEMO_ACCOUNTS.driver;
 const GREEN = 'rgb(67, 160, 71)';
 
@@ -18,12 +18,8 @@ interface Signature {
 
 /** The REST interface as the demo driver, for setting the scene and tidying up. */
 async function driverApi(request: APIRequestContext) {
-  const login = await request.post('/api/auth/login', {
-    data: { email: DRIVER, password: PASSWORD },
-  });
-  expect(login.status()).toBe(200);
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+  const session = await apiSession(request, DRIVER);
+  const { headers } = session;
   return {
     async signature(): Promise<Signature> {
       const reply = await request.get('/api/profile', { headers });
@@ -34,25 +30,12 @@ async function driverApi(request: APIRequestContext) {
       const reply = await request.put('/api/profile/signature', { headers, data: signature });
       expect(reply.status()).toBe(200);
     },
-    /** Closes a waybill left open by an earlier run, so that every run starts alike. */
-    async closeOpenWaybill(): Promise<void> {
-      const reply = await request.get('/api/epl/active', { headers });
-      const body = (await reply.json()) as { data: { _id: string; odometerStart: number } | null };
-      if (body.data === null) return;
-      await request.put(`/api/epl/${body.data._id}/close`, {
-        headers,
-        data: { odometerEnd: body.data.odometerStart + 150 },
-      });
-    },
+    closeOpenWaybill: session.closeOpenWaybill,
   };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Введите email или телефон').fill(DRIVER);
-  await page.getByPlaceholder('Введите пароль').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await expect(page.getByRole('button', { name: 'Главная' })).toBeVisible({ timeout: 15_000 });
+function signIn(page: Page): Promise<void> {
+  return signInAs(page, DRIVER, PASSWORD);
 }
 
 /** The reminders the page keeps for the open waybill. */

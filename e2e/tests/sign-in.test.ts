@@ -1,14 +1,11 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
+import { expectWorkspace, message, SCREENSHOTS, tabLabels } from './fixtures/session';
 
-const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
 const RED = 'rgb(229, 57, 53)';
 const GREEN = 'rgb(67, 160, 71)';
 const { driver } = DEMO_ACCOUNTS;
-
-/** The bottom message on screen. */
-const message = (page: Page) => page.getByTestId('message');
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -93,14 +90,6 @@ test.describe('sign-in screens without the server', () => {
     await page.screenshot({ path: resolve(SCREENSHOTS, 'callback-without-token.png') });
   });
 });
-
-/** The workspace has loaded once its bottom navigation is there. */
-async function expectWorkspace(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Главная' })).toBeVisible({ timeout: 15_000 });
-}
-
-const tabLabels = (page: Page) =>
-  page.locator('.MuiBottomNavigationAction-label').allTextContents();
 
 test.describe('signing in against the reference server', () => {
   test('the demo driver signs in; the button is busy while the call runs', async ({ page }) => {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { SCREENSHOTS } from './fixtures/session';
 import { createServer, type ViteDevServer } from 'vite';
 
 // The signature page is mounted alone from a test-only page of the client
@@ -11,7 +12,6 @@ import { createServer, type ViteDevServer } from 'vite';
 
 const CLIENT = resolve(import.meta.dirname, '../../client');
 const HARNESS = '/src/testing/signature-harness/signature-harness.html';
-const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
 
 /** What the harness page records (window.signatureHarness). */
 interface HarnessRecord {

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-
-const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
+import { SCREENSHOTS } from './fixtures/session';
 
 test('the built client boots, prints its configuration and leaves the start screen', async ({
   page,

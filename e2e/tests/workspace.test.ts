@@ -1,42 +1,18 @@
 import { resolve } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD as PASSWORD } from './fixtures/demo';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { DEMO_ACCOUNTS } from './fixtures/demo';
+import { apiSession, SCREENSHOTS, signIn, tabLabels } from './fixtures/session';
 
 // The workspace fed by the reference server: the dashboard of an incomplete
 // and of a complete profile, the tabs by role, pull-to-refresh, and the
 // cached profile and waybill when the server cannot be reached.
 
-const SCREENSHOTS = resolve(import.meta.dirname, '../../screenshots');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Введите email или телефон').fill(email);
-  await page.getByPlaceholder('Введите пароль').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await expect(page.getByRole('button', { name: 'Главная' })).toBeVisible({ timeout: 15_000 });
-}
-
-/** The labels of the bottom navigation, in order. */
-async function tabLabels(page: Page): Promise<string[]> {
-  return page.locator('.MuiBottomNavigationAction-root').allTextContents();
-}
-
 /** Opens a waybill for the demo driver through the REST interface (closing any left open). */
 async function openWaybill(request: APIRequestContext): Promise<{ close: () => Promise<void> }> {
-  const login = await request.post('/api/auth/login', {
-    data: { email: DEMO_ACCOUNTS.driver.email, password: PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  const close = async () => {
-    const active = await request.get('/api/epl/active', { headers });
-    const body = (await active.json()) as { data: { _id: string; odometerStart: number } | null };
-    if (body.data === null) return;
-    await request.put(`/api/epl/${body.data._id}/close`, {
-      headers,
-      data: { odometerEnd: body.data.odometerStart + 150 },
-    });
-  };
+  const { headers, closeOpenWaybill: close } = await apiSession(
+    request,
+    DEMO_ACCOUNTS.driver.email,
+  );
   await close();
   const created = await request.post('/api/epl', {
     headers,
