@@ -18,6 +18,8 @@ interface Waiting {
   ip: string;
   max: number;
   windowSeconds: number;
+  /** Set after a failed call: the read goes again in a call of its own. */
+  alone: boolean;
   resolve: (row: PublicReadRow | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -33,6 +35,11 @@ export const PUBLIC_READ_BATCH_MAX = 64;
  * arrive while all slots are busy leave together as soon as one comes back.
  * The turn matters for PGlite, which runs a statement before its promise
  * settles: without it every read would go alone.
+ *
+ * A call that fails fails as a whole, counting nothing, whatever read made
+ * it fail. So its reads go again, each in a call of its own: one bad read
+ * then fails alone, and the others are answered and counted as if nothing
+ * had happened.
  */
 export function publicReadBatcher(
   run: (batch: PublicReadBatch) => Promise<PublicReadRow[]>,
@@ -62,6 +69,8 @@ export function publicReadBatcher(
         const fits =
           batch.length < PUBLIC_READ_BATCH_MAX &&
           !counting.has(waiting.ip) &&
+          // A read that goes alone starts a call and ends it.
+          (!first || (!first.alone && !waiting.alone)) &&
           // One call has one limit; reads under another limit wait for the next call.
           (!first || (waiting.max === first.max && waiting.windowSeconds === first.windowSeconds));
         (fits ? batch : rest).push(waiting);
@@ -80,7 +89,14 @@ export function publicReadBatcher(
       })
         .then(
           (rows) => batch.forEach((w, k) => w.resolve(rows[k])),
-          (error: unknown) => batch.forEach((w) => w.reject(error)),
+          (error: unknown) => {
+            if (batch.length === 1) {
+              batch.forEach((w) => w.reject(error));
+              return;
+            }
+            for (const w of batch) w.alone = true;
+            queue.unshift(...batch);
+          },
         )
         .finally(() => {
           for (const ip of ips) {
@@ -102,7 +118,7 @@ export function publicReadBatcher(
 
   return (publicId, ip, max, windowSeconds) =>
     new Promise((resolve, reject) => {
-      queue.push({ publicId, ip, max, windowSeconds, resolve, reject });
+      queue.push({ publicId, ip, max, windowSeconds, alone: false, resolve, reject });
       schedule();
     });
 }

@@ -9,7 +9,7 @@ import {
 } from '../schemas/waybill';
 import { publicWaybillJson, waybillJson } from '../waybills/forms';
 import { activeWaybill, closeWaybill, issueWaybill } from '../waybills/issuing';
-import { readPublicWaybill } from '../waybills/public-read';
+import { countRefusedRead, readPublicWaybill } from '../waybills/public-read';
 import type { App, RouteContext } from './context';
 
 /** The driver's waybills and the public read of one waybill. */
@@ -67,8 +67,16 @@ export async function waybillRoutes(
 
   app.get(
     '/epl/public/:publicId',
-    { schema: { params: PublicIdParams, response: replies(200, PublicWaybillSchema) } },
+    {
+      schema: { params: PublicIdParams, response: replies(200, PublicWaybillSchema) },
+      // A malformed id is still a read: it is counted before it is refused.
+      attachValidation: true,
+    },
     async (request) => {
+      if (request.validationError) {
+        await countRefusedRead(publicRead, { ip: request.ip, max: publicMax, windowSeconds });
+        throw request.validationError;
+      }
       const row = await readPublicWaybill(publicRead, {
         publicId: request.params.publicId,
         ip: request.ip,

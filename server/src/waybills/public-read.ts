@@ -28,3 +28,21 @@ export async function readPublicWaybill(
   if (!result?.waybill) throw new NotFoundError(MESSAGES.waybillNotFound);
   return waybillRowFromJson(result.waybill);
 }
+
+/**
+ * Counts a read whose id was refused before it could be looked up, so that
+ * a client sending malformed ids back to back meets the limit like any
+ * other; the read is recorded as a miss. Past the limit the refusal is the
+ * limit's.
+ */
+export async function countRefusedRead(
+  publicRead: PublicRead,
+  request: Omit<PublicReadRequest, 'publicId'>,
+): Promise<void> {
+  const { ip, max, windowSeconds } = request;
+  // No public id is empty, so the lookup finds nothing and only the count and the record remain.
+  const result = await publicRead('', ip, max, windowSeconds);
+  if (result && result.hits > max) {
+    throw new RateLimitedError(MESSAGES.tooMany, Math.max(1, result.retry));
+  }
+}

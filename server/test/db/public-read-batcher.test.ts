@@ -55,7 +55,7 @@ describe('the public-read batcher', () => {
     expect((await Promise.all(later)).map((r) => r?.waybill)).toEqual(['b', 'c']);
   });
 
-  it('holds reads past the number of slots and refuses every read of a failed call', async () => {
+  it('holds reads past the number of slots, and refuses the reads of a failed call that fail again alone', async () => {
     const db = fakeDatabase();
     const read = publicReadBatcher(db.run, 1);
     const first = read('a', '10.0.0.1', 5, 60);
@@ -67,7 +67,34 @@ describe('the public-read batcher', () => {
     await first;
     await turn();
     expect(db.calls[1]?.batch.publicIds).toEqual(['b', 'c']);
+    const settled = Promise.allSettled(waiting);
     db.calls[1]?.fail(new Error('connection lost'));
-    for (const reply of waiting) await expect(reply).rejects.toThrow('connection lost');
+    // The two reads go again, one call each, one after the other in the one slot.
+    await turn();
+    db.calls[2]?.fail(new Error('connection lost'));
+    await turn();
+    db.calls[3]?.fail(new Error('connection lost'));
+    expect(db.calls.slice(2).map((c) => c.batch.publicIds)).toEqual([['b'], ['c']]);
+    expect((await settled).map((r) => r.status === 'rejected' && String(r.reason))).toEqual([
+      'Error: connection lost',
+      'Error: connection lost',
+    ]);
+  });
+
+  it('lets one bad read fail alone: the others of its call are answered', async () => {
+    // A database that refuses a whole call for the one read it cannot take.
+    const calls: string[][] = [];
+    const read = publicReadBatcher(async (batch) => {
+      calls.push(batch.publicIds);
+      if (batch.publicIds.includes('bad')) throw new Error('invalid byte sequence');
+      return batch.publicIds.map((id) => ({ hits: 1, retry: 0, waybill: id }));
+    }, 4);
+    const ids = Array.from({ length: 30 }, (_, k) => (k === 13 ? 'bad' : `w${k}`));
+    const replies = await Promise.allSettled(ids.map((id, k) => read(id, `10.0.1.${k}`, 5, 60)));
+    expect(replies.map((r) => (r.status === 'fulfilled' ? r.value?.waybill : 'refused'))).toEqual(
+      ids.map((id) => (id === 'bad' ? 'refused' : id)),
+    );
+    // One call for all, then one for each read of it.
+    expect(calls).toHaveLength(31);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { failure, makeUser, startServer, VALID_CREATE, type TestServer } from '../helpers';
+import { failure, makeUser, outcome, startServer, VALID_CREATE, type TestServer } from '../helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -293,5 +293,35 @@ describe('the public read', () => {
     expect(actions('public.read')).toHaveLength(codes.filter((c) => c === 200).length);
     expect(actions('public.read').every((a) => a.target === w._id)).toBe(true);
     expect(actions('public.miss')).toHaveLength(codes.filter((c) => c === 404).length);
+  });
+
+  it('counts malformed ids against the limit and records them as misses', async () => {
+    const address = '10.9.0.6';
+    const replies = [];
+    for (let i = 0; i < 7; i++) {
+      replies.push(await server.app.inject({ url: '/api/epl/public/%00', remoteAddress: address }));
+    }
+    expect(replies.map((r) => outcome(r).code)).toEqual([400, 400, 400, 400, 400, 429, 429]);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('ip', '=', address)
+      .execute();
+    expect(audit.map((a) => a.action).sort()).toEqual([
+      ...Array(2).fill('public.limited'),
+      ...Array(5).fill('public.miss'),
+    ]);
+  });
+
+  it('answers every good read of a batch that carries a bad one', async () => {
+    const driver = await makeUser(server);
+    const w = (await create(driver.auth)).json().data;
+    const urls = Array.from({ length: 31 }, (_, k) =>
+      k === 15 ? '/api/epl/public/%00' : `/api/epl/public/${w.publicId}`,
+    );
+    const replies = await Promise.all(
+      urls.map((url, k) => server.app.inject({ url, remoteAddress: `10.9.1.${k}` })),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(urls.map((_, k) => (k === 15 ? 400 : 200)));
   });
 });
