@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/auth/tokens';
 import {
   driverBody,
   failure,
@@ -318,6 +320,52 @@ describe('the last admin', () => {
       });
       expect(res.statusCode).toBe(409);
       expect(failure(res)).toBe('Нельзя снять роль с последнего администратора');
+    } finally {
+      await lone.close();
+    }
+  });
+
+  it('keeps an active admin when two admins block or demote each other at once', async () => {
+    const lone = await startServer();
+    try {
+      const first = await makeUser(lone, 'admin');
+      const second = await makeUser(lone, 'admin');
+      const change = (who: TestUser, whom: TestUser, kind: 'block' | 'demote') =>
+        lone.app.inject({
+          method: 'PUT',
+          url: `/api/admin/users/${whom.id}/${kind === 'block' ? 'toggle-active' : 'role'}`,
+          headers: who.auth,
+          ...(kind === 'demote' ? { payload: { role: 'user' } } : {}),
+        });
+      const left: number[] = [];
+      for (let round = 0; round < 20; round++) {
+        // Each round starts again from two active admins with their sessions.
+        await lone.db
+          .updateTable('users')
+          .set({ role: 'admin', is_active: true })
+          .where('id', 'in', [first.id, second.id])
+          .execute();
+        const kinds =
+          round % 2 === 0 ? (['block', 'block'] as const) : (['block', 'demote'] as const);
+        const replies = await Promise.all([
+          change(first, second, kinds[0]),
+          change(second, first, kinds[1]),
+        ]);
+        const { rows } = await sql<{ n: number }>`
+          select count(*)::int as n from users where role = 'admin' and is_active`.execute(lone.db);
+        left.push(rows[0]?.n ?? 0);
+        // A refused change is refused with the envelope, never a server error.
+        expect(replies.every((r) => r.statusCode < 500)).toBe(true);
+        // Sessions revoked by a block are given back for the next round.
+        for (const admin of [first, second]) {
+          await lone.db
+            .insertInto('sessions')
+            .values({ token_hash: hashToken(admin.token), user_id: admin.id })
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        }
+      }
+      expect(left.every((n) => n >= 1)).toBe(true);
     } finally {
       await lone.close();
     }

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
 import type { Role } from '@epl/contract/profile';
 import { hashPassword, PASSWORD_MIN_LENGTH } from '../auth/passwords';
@@ -162,7 +162,9 @@ export async function setPassword(db: Kysely<Database>, input: SetPassword): Pro
 
 /**
  * Blocks an active user or unblocks a blocked one. A block signs all his
- * devices out. Nobody blocks himself, so an admin cannot lock himself out.
+ * devices out. Nobody blocks himself, and the last active admin is not
+ * blocked: the admins are locked and counted in the transaction of the
+ * change, so two admins blocking each other at the same moment leave one.
  */
 export async function toggleActive(
   db: Kysely<Database>,
@@ -180,10 +182,23 @@ export async function toggleActive(
       ip: by.ip,
     },
     async (tx) => {
-      // The flip happens in the database so that two toggles in a row always switch twice.
+      let admins = target.role === 'admin' ? await lockActiveAdmins(tx) : undefined;
+      const current = await tx
+        .selectFrom('users')
+        .select(['role', 'is_active'])
+        .where('id', '=', target.id)
+        .forUpdate()
+        .executeTakeFirstOrThrow();
+      if (current.role === 'admin' && current.is_active) {
+        // Made an admin since it was read: the admins are counted all the same.
+        admins ??= await lockActiveAdmins(tx);
+        if (!admins.some((admin) => admin.id !== target.id)) {
+          throw new ConflictError(MESSAGES.lastActiveAdmin);
+        }
+      }
       const { is_active } = await tx
         .updateTable('users')
-        .set({ is_active: sql<boolean>`not is_active`, updated_at: new Date() })
+        .set({ is_active: !current.is_active, updated_at: new Date() })
         .where('id', '=', target.id)
         .returning('is_active')
         .executeTakeFirstOrThrow();

@@ -29,16 +29,22 @@ export async function loadUser(db: Db, id: string): Promise<UserRecord> {
 /**
  * Locks the rows of the active admins for the rest of the transaction, so
  * that two changes that could each remove the last one run one after the
- * other, the second seeing what the first did.
+ * other, the second seeing what the first did. A transaction that locks a
+ * user row as well locks the admins first.
  */
 export async function lockActiveAdmins(tx: Transaction<Database>): Promise<{ id: string }[]> {
-  return tx
-    .selectFrom('users')
-    .select('id')
-    .where('role', '=', 'admin')
-    .where('is_active', '=', true)
-    .forUpdate()
-    .execute();
+  return (
+    tx
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'admin')
+      .where('is_active', '=', true)
+      // Always in the same order, so that two such transactions cannot each
+      // hold a row the other waits for.
+      .orderBy('id')
+      .forUpdate()
+      .execute()
+  );
 }
 
 /** Every user with the driver columns the admin list shows, oldest first. */
