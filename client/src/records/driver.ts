@@ -20,5 +20,3 @@ export interface Driver {
   /** The typed text, or the drawing as Base64 of PNG bytes; "" when there is none yet. */
   signatureData: string;
 }
-
-export const DEFAULT_CITIZENSHIP = 'КЫРГЫЗСТАН';

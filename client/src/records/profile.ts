@@ -1,4 +1,5 @@
-import { DEFAULT_CITIZENSHIP, type Driver } from './driver';
+import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
+import type { Driver } from './driver';
 import { asObject, optObject, optText } from './json';
 import type { Organization } from './organization';
 

@@ -26,6 +26,11 @@ import type {
 } from '@epl/contract/profile';
 import type { PublicWaybill } from '@epl/contract/public-waybill';
 import type { CloseWaybillRequest, CreateWaybillRequest, Waybill } from '@epl/contract/waybill';
+import {
+  DEFAULT_MEDICAL_CHECK,
+  DEFAULT_OSAGO,
+  DEFAULT_TECHNICAL_CHECK,
+} from '@epl/contract/defaults';
 import { ApiConfig } from '../config/api-config';
 import type { ApiFailure, ApiResult } from '../core/result';
 import { eplToMap, type EPLCacheForm } from '../records/cache-form';
@@ -265,9 +270,9 @@ const LOAD_TIMEOUT_MS = 5_000;
 
 /** The fixed values a new waybill is requested with. */
 export const EPL_DEFAULTS = {
-  osago: 'XKTB518209364170052',
-  medicalOperator: 'Лебедева Марина Олеговна',
-  technicalOperator: 'Дорохин Павел Ильич',
+  osago: DEFAULT_OSAGO,
+  medicalOperator: DEFAULT_MEDICAL_CHECK.operatorName,
+  technicalOperator: DEFAULT_TECHNICAL_CHECK.operatorName,
 } as const;
 
 /** The texts of `closeEPL`, which has failure texts of its own. */

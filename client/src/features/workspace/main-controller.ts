@@ -1,7 +1,8 @@
 import type { DateTime } from 'luxon';
 import { Controller } from '../../core/controller';
 import { COLORS } from '../../core/theme';
-import { DEFAULT_CITIZENSHIP, type Driver } from '../../records/driver';
+import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
+import type { Driver } from '../../records/driver';
 import { parseActiveEPL, type EPL } from '../../records/epl';
 import { isJsonObject } from '../../records/json';
 import { EMPTY_ORGANIZATION, type Organization } from '../../records/organization';

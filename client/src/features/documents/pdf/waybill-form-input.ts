@@ -11,6 +11,11 @@ import {
 } from './convert-utc-to-timezone';
 import { appDocumentLinks, type DocumentLinks } from './document-links';
 import { pageLink, replyNumber, replyObject, replyText } from './reply-fields';
+import {
+  DEFAULT_MEDICAL_CHECK as SHARED_MEDICAL_CHECK,
+  DEFAULT_TECHNICAL_CHECK as SHARED_TECHNICAL_CHECK,
+  type CheckDefaults,
+} from '@epl/contract/defaults';
 
 /** One row of the code block in the form's header. */
 export interface CodeRow {
@@ -65,23 +70,18 @@ export interface WaybillFormInput {
 /** Page margins of the form: the QR screen's download, the view screen and the public page. */
 export const WAYBILL_MARGIN = { qrScreen: 16, viewScreen: 12, publicPage: 12 } as const;
 
-/** The medical worker printed when a waybill names none. */
-export const DEFAULT_MEDICAL_CHECK = {
-  license: 'ЛО-50-02-03-7418',
-  operatorName: 'Лебедева Марина Олеговна',
-  fingerprint: '5a:c1:07:9e:d2:44:b8:13:6f:a0:e9:27:c4:58:0b:f3:91:6d:2e:7a',
-  validFrom: '29.11.2017',
-  validUntil: '29.11.2027',
-} as const;
+/** The medical worker printed when a waybill names none: the one the server fills in. */
+export const DEFAULT_MEDICAL_CHECK = SHARED_MEDICAL_CHECK;
 
-/** The mechanic printed when a waybill names none. */
-export const DEFAULT_TECHNICAL_CHECK = {
-  license: 'OM5213-907-142-8806',
+/**
+ * The mechanic printed when a waybill names none. The printed name is the
+ * form's own ("Дорохов") and differs from the name a new waybill is requested
+ * with ("Дорохин"); the licence and certificate are the server's.
+ */
+export const DEFAULT_TECHNICAL_CHECK: Readonly<CheckDefaults> = {
+  ...SHARED_TECHNICAL_CHECK,
   operatorName: 'Дорохов Павел Ильич',
-  fingerprint: 'b4:29:e6:70:1d:8c:53:fa:02:97:c8:3e:65:d1:af:48:16:bb:74:0e',
-  validFrom: '27.11.2017',
-  validUntil: '27.11.2027',
-} as const;
+};
 
 const FORM_CODE = { label: 'Форма по ОКУД', value: '0345003' } as const;
 const OKPO_CODE = { label: 'по ОКПО', value: '41958270' } as const;
