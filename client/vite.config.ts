@@ -24,7 +24,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
     },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      // `npm run dev` runs the reference server behind Vite's development server.
+      proxy: process.env.EPL_DEV_API_TARGET
+        ? { '/api': { target: process.env.EPL_DEV_API_TARGET, changeOrigin: false } }
+        : undefined,
+    },
   };
 });
 
