@@ -97,10 +97,11 @@ const BODY_ROUTES: BodyRoute[] = [
     code: 201,
   },
   {
+    // Drivers' own parts are filled in by operators, so staff edit their own here.
     name: 'driver update',
     method: 'PUT',
     url: () => '/api/profile/driver',
-    headers: () => driver.auth,
+    headers: () => operator.auth,
     valid: driverBody,
     nullable: true,
     invalid: { vehicleLicenseQR: NOT_A_LINK },
@@ -109,7 +110,7 @@ const BODY_ROUTES: BodyRoute[] = [
     name: 'organization update',
     method: 'PUT',
     url: () => '/api/profile/organization',
-    headers: () => driver.auth,
+    headers: () => operator.auth,
     valid: organizationBody,
   },
   {

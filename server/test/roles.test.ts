@@ -25,12 +25,20 @@ type Caller = 'anonymous' | 'user' | 'operator' | 'admin' | 'blocked';
 
 interface RouteCase {
   method: 'GET' | 'POST' | 'PUT';
-  /** ":user" and ":app" are replaced with a fresh target for every request. */
+  /**
+   * ":user", ":staff" (an operator's account) and ":app" are replaced with a
+   * fresh target for every request.
+   */
   url: string;
   body?: object;
   access: Access;
   code?: number;
+  /** Callers refused with a message of the route's own rather than the role guard's. */
+  refusals?: Partial<Record<Caller, string>>;
 }
+
+const FILLED_BY_OPERATOR = { user: 'Данные водителя и организации заполняет оператор' };
+const DRIVERS_ONLY = { operator: 'Оператор может изменять данные только водителей' };
 
 const ROUTES: RouteCase[] = [
   { method: 'GET', url: '/api/profile', access: 'any' },
@@ -39,6 +47,26 @@ const ROUTES: RouteCase[] = [
     url: '/api/profile/timezone',
     body: { timezone: 'Europe/Samara' },
     access: 'any',
+  },
+  {
+    method: 'PUT',
+    url: '/api/profile/signature',
+    body: { type: 'text', data: 'Подпись' },
+    access: 'any',
+  },
+  {
+    method: 'PUT',
+    url: '/api/profile/driver',
+    body: driverBody(),
+    access: 'staff',
+    refusals: FILLED_BY_OPERATOR,
+  },
+  {
+    method: 'PUT',
+    url: '/api/profile/organization',
+    body: organizationBody(),
+    access: 'staff',
+    refusals: FILLED_BY_OPERATOR,
   },
   { method: 'GET', url: '/api/epl/active', access: 'any' },
   { method: 'POST', url: '/api/epl', body: VALID_CREATE, access: 'any', code: 201 },
@@ -88,6 +116,34 @@ const ROUTES: RouteCase[] = [
     url: '/api/operator/users/:user/password',
     body: { password: 'brand-new-9' },
     access: 'staff',
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:staff/driver',
+    body: driverBody(),
+    access: 'admin',
+    refusals: DRIVERS_ONLY,
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:staff/signature',
+    body: { type: 'text', data: 'Иванов' },
+    access: 'admin',
+    refusals: DRIVERS_ONLY,
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:staff/organization',
+    body: organizationBody(),
+    access: 'admin',
+    refusals: DRIVERS_ONLY,
+  },
+  {
+    method: 'PUT',
+    url: '/api/operator/users/:staff/password',
+    body: { password: 'brand-new-9' },
+    access: 'admin',
+    refusals: { operator: 'Оператор может назначать пароль только водителям' },
   },
   { method: 'GET', url: '/api/operator/bot-applications?status=pending', access: 'staff' },
   { method: 'PUT', url: '/api/operator/bot-applications/:app/approve', access: 'staff' },
@@ -168,9 +224,13 @@ describe('the role matrix', () => {
   );
 
   it.each(cases)('$route.method $route.url as $caller', async ({ route, caller }) => {
-    const target = route.url.includes(':user') ? (await makeUser(server, 'user')).id : '';
+    const target = route.url.includes(':user')
+      ? (await makeUser(server, 'user')).id
+      : route.url.includes(':staff')
+        ? (await makeUser(server, 'operator')).id
+        : '';
     const app = route.url.includes(':app') ? await newApplication() : '';
-    const url = route.url.replace(':user', target).replace(':app', app);
+    const url = route.url.replace(':user', target).replace(':staff', target).replace(':app', app);
     const who = callers[caller as Exclude<Caller, 'anonymous'>];
     // Each driver creates at most one waybill, so each caller creates its own once.
     if (route.url === '/api/epl' && who) {
@@ -184,7 +244,11 @@ describe('the role matrix', () => {
     });
     const expected = allowed(route.access, caller)
       ? { code: route.code ?? 200, success: true }
-      : { ...expectedRefusal(caller), success: false };
+      : {
+          ...expectedRefusal(caller),
+          ...(route.refusals?.[caller] ? { message: route.refusals[caller] } : {}),
+          success: false,
+        };
     expect(outcome(res)).toEqual(expected);
   });
 });

@@ -65,19 +65,40 @@ export async function claimMessages(
         rows.map((r) => r.id),
       )
       .execute();
+    // An account may have been blocked between the approval and this claim:
+    // it gets no link, and the applicant is told why.
+    const blocked = new Set(
+      (
+        await tx
+          .selectFrom('bot_applications')
+          .innerJoin('users', 'users.id', 'bot_applications.user_id')
+          .select('bot_applications.id')
+          .where(
+            'bot_applications.id',
+            'in',
+            rows.map((r) => r.application_id),
+          )
+          .where('users.is_active', '=', false)
+          .execute()
+      ).map((r) => r.id),
+    );
     const result: BotMessage[] = [];
     for (const row of rows) {
+      const isBlocked = blocked.has(row.application_id);
       // The sign-in token is made only now, when the bot takes the message,
       // so that no usable token ever waits in the database.
-      const signInUrl = row.user_id
-        ? `${input.publicAppUrl}/auth/callback?token=${await issueSession(tx, row.user_id)}`
-        : null;
+      const signInUrl =
+        row.user_id && !isBlocked
+          ? `${input.publicAppUrl}/auth/callback?token=${await issueSession(tx, row.user_id)}`
+          : null;
       const text =
         row.kind === 'rejected'
           ? BOT_TEXTS.rejected(row.reason ?? '')
-          : signInUrl
-            ? BOT_TEXTS.approvedWithLink(signInUrl)
-            : BOT_TEXTS.approvedLinked;
+          : isBlocked
+            ? BOT_TEXTS.approvedBlocked
+            : signInUrl
+              ? BOT_TEXTS.approvedWithLink(signInUrl)
+              : BOT_TEXTS.approvedLinked;
       result.push({
         _id: row.id,
         applicationId: row.application_id,

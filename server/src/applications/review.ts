@@ -38,9 +38,10 @@ async function lockPending(tx: Transaction<Database>, id: string): Promise<Appli
 }
 
 /**
- * Links the application to the account with its e-mail or phone, or creates
- * one, and fills the driver's vehicle and carrier from it. Returns the
- * account and whether it is new.
+ * Links the application to the driver's account with its e-mail or phone,
+ * or creates one, and fills the driver's vehicle and carrier from it; an
+ * application that names a staff account is refused. Returns the account
+ * and whether it is new.
  */
 async function attachAccount(
   tx: Transaction<Database>,
@@ -51,14 +52,14 @@ async function attachAccount(
   const phone = normalizePhone(app.phone);
   const byEmail = await tx
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'role'])
     .where((eb) => eb(eb.fn('lower', ['email']), '=', app.email.toLowerCase()))
     .executeTakeFirst();
   const byPhone =
     !byEmail && phone
       ? await tx
           .selectFrom('users')
-          .select('id')
+          .select(['id', 'role'])
           .where('phone_normalized', '=', phone)
           .executeTakeFirst()
       : undefined;
@@ -82,6 +83,9 @@ async function attachAccount(
     });
     return { userId, created: true };
   }
+  // A chat is no proof of who writes in it: an application that names a
+  // staff member's e-mail or phone must not change that account.
+  if (existing.role !== 'user') throw new ConflictError(MESSAGES.applicationNamesStaff);
   const driver = await tx
     .selectFrom('drivers')
     .selectAll()

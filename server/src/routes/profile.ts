@@ -43,8 +43,10 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
       // The client sends every key; a value it holds as none is stored as the empty text.
       const b = request.body;
       const text = (value: string | null) => value ?? '';
+      const user = currentUser(request);
       const row = await updateDriver(db, {
-        userId: currentUser(request).id,
+        userId: user.id,
+        role: user.role,
         vehicleRegistryPrefix: config.vehicleRegistryPrefix,
         driver: {
           fullName: text(b.fullName),
@@ -71,8 +73,10 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
       preHandler: guard,
     },
     async (request) => {
+      const user = currentUser(request);
       const row = await updateOrganization(db, {
-        userId: currentUser(request).id,
+        userId: user.id,
+        role: user.role,
         organization: request.body,
       });
       return { success: true as const, data: organizationJson(row) };
@@ -83,8 +87,10 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
     '/profile/signature',
     { schema: { body: UpdateSignatureBody, response: replies(200, Driver) }, preHandler: guard },
     async (request) => {
+      const user = currentUser(request);
       const row = await updateSignature(db, {
-        userId: currentUser(request).id,
+        userId: user.id,
+        role: user.role,
         signature: request.body,
       });
       return { success: true as const, data: driverJson(row) };

@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { SignatureType } from '@epl/contract/profile';
+import type { Role, SignatureType } from '@epl/contract/profile';
 import { staffAction, type Actor } from '../audit';
 import { isTimeZone } from '../config';
 import type { Database } from '../db/tables';
-import { MESSAGES, ValidationError } from '../errors';
+import { ForbiddenError, MESSAGES, ValidationError } from '../errors';
 import type { DriverRow, OrganizationRow } from './forms';
 import { cleanVehicleLink } from './identity';
 import { requireUser } from './queries';
@@ -11,13 +11,12 @@ import { requireUser } from './queries';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * Whose profile part changes: the signed-in user's own, or, with `by`, a
- * user's on his behalf by staff, which is a staff action with its audit row.
+ * Whose profile part changes: the signed-in user's own (with his role), or,
+ * with `by`, a user's on his behalf by staff, which is a staff action with
+ * its audit row.
  */
-export interface ProfileTarget {
-  userId: string;
-  by?: Actor;
-}
+export type ProfileTarget =
+  { userId: string; role: Role; by?: undefined } | { userId: string; by: Actor };
 
 /** The eleven texts of a driver part; the vehicle link may be empty for "none". */
 export interface DriverFields {
@@ -42,16 +41,30 @@ export interface OrganizationFields {
   ogrn: string;
 }
 
-/** Runs a change of a profile part, as a staff action when staff makes it. */
+/**
+ * Runs a change of a profile part under its access rules. A driver's
+ * licence, SNILS, vehicle and carrier are filled in by operators, so a
+ * driver (role "user") changes only his signature (and his zone). Staff
+ * edit a user on his behalf, an operator only users of role "user": one
+ * who could rewrite an admin's data could impersonate him in documents.
+ */
 async function change<T>(
   db: Kysely<Database>,
   target: ProfileTarget,
-  audit: { action: string; details?: Record<string, unknown> },
+  audit: { action: string; details?: Record<string, unknown>; filledByOperator: boolean },
   work: (db: Db) => Promise<T>,
 ): Promise<T> {
   const { by } = target;
-  if (!by) return work(db);
+  if (!by) {
+    if (audit.filledByOperator && target.role === 'user') {
+      throw new ForbiddenError(MESSAGES.profileFilledByOperator);
+    }
+    return work(db);
+  }
   const user = await requireUser(db, target.userId);
+  if (by.role !== 'admin' && user.role !== 'user') {
+    throw new ForbiddenError(MESSAGES.operatorEditScope);
+  }
   return staffAction(
     db,
     { actor: by.id, action: audit.action, target: user.id, ip: by.ip, details: audit.details },
@@ -66,7 +79,7 @@ export async function updateDriver(
 ): Promise<DriverRow> {
   const d = input.driver;
   const link = cleanVehicleLink(d.vehicleLicenseQR, input.vehicleRegistryPrefix);
-  return change(db, input, { action: 'operator.driver' }, (tx) =>
+  return change(db, input, { action: 'operator.driver', filledByOperator: true }, (tx) =>
     tx
       .updateTable('drivers')
       .set({
@@ -95,7 +108,7 @@ export async function updateOrganization(
   input: ProfileTarget & { organization: OrganizationFields },
 ): Promise<OrganizationRow> {
   const o = input.organization;
-  return change(db, input, { action: 'operator.organization' }, (tx) =>
+  return change(db, input, { action: 'operator.organization', filledByOperator: true }, (tx) =>
     tx
       .updateTable('organizations')
       .set({
@@ -119,13 +132,17 @@ export async function updateSignature(
 ): Promise<DriverRow> {
   const { type, data } = input.signature;
   // The audit row names the kind of signature only: the picture stays out of the log.
-  return change(db, input, { action: 'operator.signature', details: { type } }, (tx) =>
-    tx
-      .updateTable('drivers')
-      .set({ signature_type: type, signature_data: data, updated_at: new Date() })
-      .where('user_id', '=', input.userId)
-      .returningAll()
-      .executeTakeFirstOrThrow(),
+  return change(
+    db,
+    input,
+    { action: 'operator.signature', details: { type }, filledByOperator: false },
+    (tx) =>
+      tx
+        .updateTable('drivers')
+        .set({ signature_type: type, signature_data: data, updated_at: new Date() })
+        .where('user_id', '=', input.userId)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
   );
 }
 

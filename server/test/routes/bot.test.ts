@@ -4,6 +4,7 @@ import {
   claimMessages,
   failure,
   makeUser,
+  outcome,
   sendApplication,
   startServer,
   type TestServer,
@@ -143,6 +144,63 @@ describe('chat-bot applications', () => {
         })
       ).statusCode,
     ).toBe(409);
+  });
+
+  it.each(['operator', 'admin'] as const)(
+    'never attaches an application to an %s’s account',
+    async (role) => {
+      const staff = await makeUser(server, role, { phone: `+7 903 55${role.length}-00-00` });
+      const before = (await server.app.inject({ url: '/api/profile', headers: staff.auth })).json()
+        .data;
+      for (const naming of [{ email: staff.email.toUpperCase() }, { phone: before.phone }]) {
+        const app = (await intake({ email: 'someone@example.com', ...naming })).json().data;
+        const res = await put(`/api/operator/bot-applications/${app._id}/approve`);
+        expect(outcome(res)).toEqual({
+          code: 409,
+          success: false,
+          message:
+            'Email или телефон заявки принадлежат сотруднику: такую заявку можно только отклонить',
+        });
+        const still = (
+          await server.app.inject({
+            url: '/api/operator/bot-applications?status=pending',
+            headers: operator.auth,
+          })
+        ).json().data;
+        expect(still.map((a: { _id: string }) => a._id)).toContain(app._id);
+      }
+      const after = (await server.app.inject({ url: '/api/profile', headers: staff.auth })).json()
+        .data;
+      expect(after).toEqual(before);
+    },
+  );
+
+  it('gives a blocked account no sign-in link and tells the applicant why', async () => {
+    const admin = await makeUser(server, 'admin');
+    const app = (
+      await intake({ email: 'blocked.later@example.com', phone: '+7 903 111-00-09' })
+    ).json().data;
+    const { userId } = (await put(`/api/operator/bot-applications/${app._id}/approve`)).json().data;
+    // Blocked between the approval and the bot's claim.
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/admin/users/${userId}/toggle-active`,
+      headers: admin.auth,
+    });
+    const message = (await claim())
+      .json()
+      .data.find((m: { applicationId: string }) => m.applicationId === app._id);
+    expect(message).toMatchObject({
+      kind: 'approved',
+      signInUrl: null,
+      text: 'Ваша заявка одобрена, но учётная запись ЭПЛ заблокирована. Обратитесь к администратору.',
+    });
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(sessions).toEqual([]);
   });
 
   it('keeps the bot endpoints closed while no secret is set', async () => {

@@ -81,13 +81,15 @@ describe('issuing a waybill', () => {
 
   it('keeps the issued data when the profile changes afterwards', async () => {
     const driver = await makeUser(server);
+    const operator = await makeUser(server, 'operator');
     const issued = (await create(driver.auth)).json().data;
-    await server.app.inject({
+    const edited = await server.app.inject({
       method: 'PUT',
-      url: '/api/profile/organization',
-      headers: driver.auth,
+      url: `/api/operator/users/${driver.id}/organization`,
+      headers: operator.auth,
       payload: { name: 'ООО «Другое»', address: 'Казань', inn: '1600000000', phone: '', ogrn: '' },
     });
+    expect(edited.statusCode).toBe(200);
     const active = (
       await server.app.inject({ url: '/api/epl/active', headers: driver.auth })
     ).json().data;
