@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COLORS } from '../../core/theme';
+import type { ApiResult } from '../../core/result';
+import { eplToMap } from '../../records/cache-form';
 import { captureLog } from '../../services/log';
 import { EXPIRY_CHECK_MS, tabsForRole } from './main-controller';
 import { COMPLETE_PROFILE, NOW, serverEPL, workspaceHarness } from './workspace-fakes';
@@ -49,13 +51,15 @@ describe('loading the profile and the waybill', () => {
     );
   });
 
-  it('leaves the loading state without loading the waybill when the profile load fails', async () => {
+  it('leaves the loading state and still loads the waybill when the profile load fails', async () => {
     const h = await loaded((h) => {
       h.answers.profile = [{ success: false, message: 'Unauthorized' }];
+      h.answers.active = [{ success: true, data: serverEPL(30) }];
     });
     expect(h.controller.state.isLoading).toBe(false);
     expect(h.controller.state.driver.fullName).toBe('');
-    expect(h.api.getActiveEPL).not.toHaveBeenCalled();
+    // An open shift stays visible and closable whatever the profile load says.
+    expect(h.controller.state.activeEPL?.id).toBe('w1');
     expect(h.messages).toEqual([]);
     expect(logged.lines).toContain('❌ Ошибка загрузки профиля: Unauthorized');
   });
@@ -145,6 +149,7 @@ describe('loading the profile and the waybill', () => {
       { success: true, data: COMPLETE_PROFILE },
     ];
     h.controller.attach();
+    await h.settle();
     h.resume();
     expect(h.api.getProfile).toHaveBeenCalledTimes(1);
     release();
@@ -157,6 +162,206 @@ describe('loading the profile and the waybill', () => {
     h.controller.dispose();
     expect(h.lifecycle.offResume).toHaveBeenCalled();
     expect(h.clock.running).toBe(0);
+  });
+});
+
+/** A reply that stays on the way until the test lets it through. */
+function held() {
+  let release: (value: ApiResult<unknown> | Promise<ApiResult<unknown>>) => void = () => {};
+  const promise = new Promise<ApiResult<unknown>>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** The cache form of a waybill, as the local store keeps it. */
+const cachedEPL = (minutesAgo: number, extra: Record<string, unknown> = {}) => ({
+  ...eplToMap(serverEPL(minutesAgo)),
+  ...extra,
+});
+
+describe('cached first, then fresh', () => {
+  /** A workspace with a cached profile and waybill whose server loads hang until released. */
+  async function withCache() {
+    const h = workspaceHarness();
+    const profile = held();
+    const active = held();
+    h.cached.profile = { ...COMPLETE_PROFILE, timezone: 'Asia/Omsk' };
+    h.cached.active = cachedEPL(60);
+    h.answers.profile = [profile.promise];
+    h.answers.active = [active.promise];
+    h.controller.attach();
+    await h.settle();
+    return { h, profile, active };
+  }
+
+  it('shows the cached profile and waybill before the server answers, and asks for both at once', async () => {
+    const { h } = await withCache();
+    const s = h.controller.state;
+    expect(s.isLoading).toBe(false);
+    expect(s.driver.fullName).toBe('Петров Иван Сергеевич');
+    expect(s.timezone).toBe('Asia/Omsk');
+    expect(s.activeEPL?.id).toBe('w1');
+    expect(s.activeEPL?.shiftStart?.toFormat('HH:mm')).toBe('11:00');
+    // The waybill load does not wait for the profile's time-out.
+    expect(h.api.getProfile).toHaveBeenCalledTimes(1);
+    expect(h.api.getActiveEPL).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the minute check running while the loads hang', async () => {
+    const h = workspaceHarness();
+    h.cached.profile = COMPLETE_PROFILE;
+    h.cached.active = cachedEPL(750 - 20);
+    h.answers.profile = [held().promise];
+    h.answers.active = [held().promise];
+    h.controller.attach();
+    await h.settle();
+    h.clock.advance(EXPIRY_CHECK_MS);
+    expect(h.texts()).toEqual([
+      '🟡 Осталось 30 минут | Срок действия ЭПЛ истекает через 30 минут.',
+    ]);
+  });
+
+  const FRESH_PROFILE = { ...COMPLETE_PROFILE, fullName: 'Новый', timezone: 'Asia/Omsk' };
+  it.each<[string, ApiResult<unknown> | Error, ApiResult<unknown> | Error, string, string | null]>([
+    [
+      'fresh answers replace what is shown',
+      { success: true, data: { ...FRESH_PROFILE, driver: { fullName: 'Сидоров' } } },
+      { success: true, data: serverEPL(10, { _id: 'w2' }) },
+      'Сидоров',
+      'w2',
+    ],
+    [
+      '"no active waybill" clears the card',
+      { success: true, data: FRESH_PROFILE },
+      { success: true, data: null },
+      'Петров Иван Сергеевич',
+      null,
+    ],
+    [
+      'refusals keep what is shown',
+      { success: false, message: 'Внутренняя ошибка' },
+      { success: false, message: 'Failed to get active EPL' },
+      'Петров Иван Сергеевич',
+      'w1',
+    ],
+    [
+      'a 401 keeps what is shown',
+      { success: false, message: 'Требуется авторизация' },
+      { success: false, message: 'Требуется авторизация' },
+      'Петров Иван Сергеевич',
+      'w1',
+    ],
+    [
+      'time-outs answered from the cache keep what is shown',
+      {
+        success: true,
+        data: { ...FRESH_PROFILE, driver: { fullName: 'Старый' } },
+        fromCache: true,
+      },
+      { success: true, data: cachedEPL(60, { id: 'old' }), fromCache: true },
+      'Петров Иван Сергеевич',
+      'w1',
+    ],
+    [
+      'replies that cannot be read keep what is shown',
+      { success: true, data: { ...FRESH_PROFILE, driver: { fullName: 7 } } },
+      { success: true, data: serverEPL(10, { _id: 'w2', odometerStart: 'много' }) },
+      'Петров Иван Сергеевич',
+      'w1',
+    ],
+    [
+      'a broken store under the answers keeps what is shown',
+      new SyntaxError('Unexpected token'),
+      new SyntaxError('Unexpected token'),
+      'Петров Иван Сергеевич',
+      'w1',
+    ],
+  ])('%s', async (_name, profileReply, activeReply, name, id) => {
+    const { h, profile, active } = await withCache();
+    const cleared = id === null;
+    active.release(activeReply instanceof Error ? Promise.reject(activeReply) : activeReply);
+    profile.release(profileReply instanceof Error ? Promise.reject(profileReply) : profileReply);
+    await h.settle();
+    const s = h.controller.state;
+    expect(s.driver.fullName).toBe(name);
+    expect(s.activeEPL?.id ?? null).toBe(id);
+    expect(h.storage.saveActiveEPL).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    expect(h.messages).toEqual([]);
+    expect(logged.lines.at(-1)).toBe('✅ Загрузка данных завершена');
+  });
+
+  it('shows the cached waybill in the zone of a fresh profile that arrives after it', async () => {
+    const { h, profile, active } = await withCache();
+    active.release({ success: true, data: serverEPL(60) });
+    await h.settle();
+    expect(h.controller.state.activeEPL?.shiftStart?.toFormat('HH:mm')).toBe('11:00');
+    profile.release({ success: true, data: { ...COMPLETE_PROFILE, timezone: 'Asia/Vladivostok' } });
+    await h.settle();
+    expect(h.controller.state.activeEPL?.shiftStart?.toFormat('HH:mm')).toBe('15:00');
+  });
+
+  it('shows the spinner only while nothing is cached', async () => {
+    const h = workspaceHarness();
+    const profile = held();
+    h.answers.profile = [profile.promise];
+    h.controller.attach();
+    await h.settle();
+    expect(h.controller.state.isLoading).toBe(true);
+    // Without a profile the zone is unknown, so the waybill waits for it.
+    expect(h.api.getActiveEPL).not.toHaveBeenCalled();
+    profile.release({ success: true, data: COMPLETE_PROFILE });
+    await h.settle();
+    expect(h.controller.state.isLoading).toBe(false);
+    expect(h.api.getActiveEPL).toHaveBeenCalledTimes(1);
+  });
+
+  it('joins a load under way instead of starting another one', async () => {
+    const { h, profile, active } = await withCache();
+    h.resume();
+    const pulled = h.controller._loadUserData();
+    expect(h.api.getProfile).toHaveBeenCalledTimes(1);
+    profile.release({ success: true, data: COMPLETE_PROFILE });
+    active.release({ success: true, data: null });
+    await pulled;
+    expect(h.controller.state.activeEPL).toBeNull();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'texts that are not JSON',
+      new SyntaxError('Unexpected token'),
+      new SyntaxError('Unexpected token'),
+    ],
+    [
+      'objects with values of the wrong types',
+      { ...COMPLETE_PROFILE, driver: 'Петров', timezone: 3 },
+      cachedEPL(60, { odometerStart: '12000', shiftStart: 17 }),
+    ],
+    ['the wrong kinds of value', [COMPLETE_PROFILE], 'w1'],
+  ])('opens with damaged caches (%s) and loads from the server', async (_name, profile, active) => {
+    const h = workspaceHarness();
+    h.cached.profile = profile;
+    h.cached.active = active;
+    h.answers.active = [{ success: true, data: serverEPL(60) }];
+    h.controller.attach();
+    await h.settle();
+    const s = h.controller.state;
+    expect(s.isLoading).toBe(false);
+    expect(s.driver.fullName).toBe('Петров Иван Сергеевич');
+    expect(s.activeEPL?.id).toBe('w1');
+    expect(logged.lines.filter((line) => line.startsWith('⚠️ Сохранённый'))).toHaveLength(2);
+  });
+
+  it('shows a cached waybill with a hostile public id like any other', async () => {
+    const h = workspaceHarness();
+    h.cached.profile = COMPLETE_PROFILE;
+    h.cached.active = cachedEPL(60, { publicId: 'x'.repeat(3000) });
+    h.answers.profile = [held().promise];
+    h.answers.active = [held().promise];
+    h.controller.attach();
+    await h.settle();
+    expect(h.controller.state.activeEPL?.publicId).toHaveLength(3000);
   });
 });
 

@@ -124,10 +124,10 @@ export class MainController extends Controller<WorkspaceState> {
   protected override onAttach(): void {
     this._offResume?.();
     this._offResume = this._deps.lifecycle.onResume(() => {
-      if (this.disposed || this.state.isLoading) return;
+      if (this.disposed || this.state.isLoading || this._loading !== null) return;
       void this._loadUserData();
     });
-    void this._loadUserData();
+    void this._firstLoad();
     this._startExpirationCheck();
   }
 
@@ -148,8 +148,104 @@ export class MainController extends Controller<WorkspaceState> {
 
   // ---- loading -----------------------------------------------------------
 
-  /** Loads the profile and then the open waybill; also the dashboard's pull-to-refresh. */
-  readonly _loadUserData = async (): Promise<void> => {
+  /** Whether a profile (cached or fresh) has been applied, so that its zone is in use. */
+  private _profileShown = false;
+  /** The load under way; a return to the foreground or a pull joins it instead of racing it. */
+  private _loading: Promise<void> | null = null;
+
+  /**
+   * The first load: what the phone holds is shown at once, then the server
+   * is asked. A driver at a roadside check with a poor connection sees the
+   * cached waybill immediately instead of after the loads' time-outs.
+   */
+  private async _firstLoad(): Promise<void> {
+    await this._showCached();
+    if (this.disposed) return;
+    await this._loadUserData();
+  }
+
+  /**
+   * Shows the cached profile and waybill, when there are any. A stored text
+   * that is damaged or has values of the wrong type is passed over with a
+   * console line: it must never keep the workspace from opening. The store
+   * keeps it; the next successful load replaces it.
+   */
+  private async _showCached(): Promise<void> {
+    const { storage } = this._deps;
+    const [profile, waybill] = await Promise.all([
+      this._readCached('профиль', () => storage.getUserProfile()),
+      this._readCached('ЭПЛ', () => storage.getActiveEPL()),
+    ]);
+    if (this.disposed) return;
+    if (profile !== null) {
+      try {
+        this._applyProfile(profile);
+      } catch (error) {
+        log(`⚠️ Сохранённый профиль не читается: ${errorText(error)}`);
+      }
+    }
+    let shown = this._profileShown;
+    if (waybill !== null) {
+      try {
+        const epl = parseActiveEPL(waybill, this._deps.timezone);
+        this.setState({ activeEPL: epl });
+        this._resumeExpirationCheck();
+        shown = true;
+        log(`📦 Показан сохранённый ЭПЛ: ${epl.id}`);
+      } catch (error) {
+        log(`⚠️ Сохранённый ЭПЛ не читается: ${errorText(error)}`);
+      }
+    }
+    // The spinner stays only while nothing is known; otherwise the cached
+    // records are on screen while the server is asked.
+    if (shown) this.setState({ isLoading: false });
+  }
+
+  private async _readCached(what: string, read: () => Promise<unknown>): Promise<unknown> {
+    try {
+      const value = await read();
+      return value ?? null;
+    } catch (error) {
+      log(`⚠️ Сохранённый ${what} не читается: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Refreshes the profile and the open waybill from the server; also the
+   * dashboard's pull-to-refresh. A start while a load is under way joins it.
+   */
+  readonly _loadUserData = (): Promise<void> => {
+    this._loading ??= this._refresh().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
+  };
+
+  /**
+   * Asks the server for the profile and the waybill. With a profile already
+   * applied its zone is known, so the two loads run at once and their
+   * time-outs do not add up; without one the waybill waits for the profile,
+   * whose zone its times are shown in. A failed profile load no longer stops
+   * the waybill load: an open shift must stay visible and closable. Every
+   * failure keeps what is shown.
+   */
+  private async _refresh(): Promise<void> {
+    if (this._profileShown) {
+      log('🔄 Загрузка активного ЭПЛ с сервера...');
+      await Promise.all([this._refreshProfile(), this._loadActiveEPL()]);
+    } else {
+      await this._refreshProfile();
+      if (this.disposed) return;
+      log('🔄 Загрузка активного ЭПЛ с сервера...');
+      await this._loadActiveEPL();
+    }
+    if (this.disposed) return;
+    this.setState({ isLoading: false });
+    log('✅ Загрузка данных завершена');
+  }
+
+  private async _refreshProfile(): Promise<void> {
     let result: ApiResult<unknown>;
     try {
       result = await this._deps.api.getProfile();
@@ -157,28 +253,23 @@ export class MainController extends Controller<WorkspaceState> {
       // Only a damaged cached profile can make the profile load throw.
       if (this.disposed) return;
       log(`❌ Ошибка загрузки профиля: ${errorText(error)}`);
-      this.setState({ isLoading: false });
       return;
     }
     if (this.disposed) return;
     if (!result.success) {
       log(`❌ Ошибка загрузки профиля: ${result.message}`);
-      this.setState({ isLoading: false });
       return;
     }
+    // The server could not be reached and the store answered with the
+    // profile that is already on screen.
+    if (result.fromCache === true && this._profileShown) return;
     try {
       this._applyProfile(result.data);
     } catch (error) {
-      // A profile that cannot be read keeps the records already held; the
-      // waybill is still loaded, so that an open shift can be closed.
+      // A profile that cannot be read keeps the records already held.
       log(`❌ Ошибка применения профиля: ${errorText(error)}`);
     }
-    log('🔄 Загрузка активного ЭПЛ с сервера...');
-    await this._loadActiveEPL();
-    if (this.disposed) return;
-    this.setState({ isLoading: false });
-    log('✅ Загрузка данных завершена');
-  };
+  }
 
   private _applyProfile(data: unknown): void {
     const profile = parseProfile(data);
@@ -190,8 +281,28 @@ export class MainController extends Controller<WorkspaceState> {
     if (profile.timezone !== undefined) {
       change.timezone = profile.timezone;
       this._deps.timezone.setTimezone(profile.timezone);
+      // The waybill may have been read in the zone of an older profile while
+      // this one was on the way; its instants are shown in the new zone.
+      const epl = this.state.activeEPL;
+      if (epl !== null && profile.timezone !== this.state.timezone) {
+        change.activeEPL = this._inCurrentZone(epl);
+      }
     }
+    this._profileShown = true;
     this.setState(change);
+  }
+
+  /** The same waybill with every time on the wall clock of the current zone. */
+  private _inCurrentZone(epl: EPL): EPL {
+    const zoned = (time: DateTime | null) =>
+      time === null ? null : this._deps.timezone.utcToLocal(time);
+    return {
+      ...epl,
+      date: this._deps.timezone.utcToLocal(epl.date),
+      shiftStart: zoned(epl.shiftStart),
+      medicalCheckTime: zoned(epl.medicalCheckTime),
+      technicalCheckTime: zoned(epl.technicalCheckTime),
+    };
   }
 
   async _loadActiveEPL(): Promise<void> {
@@ -204,6 +315,9 @@ export class MainController extends Controller<WorkspaceState> {
         if (this.disposed) return;
         this.setState({ activeEPL: null });
         log('ℹ️ Активный ЭПЛ отсутствует на сервере');
+      } else if (result.success && result.fromCache === true && this.state.activeEPL !== null) {
+        // The server could not be reached; the waybill on screen stays.
+        log('📦 Сервер недоступен, показан сохранённый ЭПЛ');
       } else if (result.success) {
         const raw = isJsonObject(data) ? data : {};
         const id = raw['_id'] ?? raw['id'] ?? '';

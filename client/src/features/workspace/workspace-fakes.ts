@@ -112,7 +112,17 @@ export function workspaceHarness() {
       answer(answers.close, { success: false, message: 'no answer' }),
     ),
   };
-  const storage = { saveActiveEPL: vi.fn(async (_epl: null) => {}) };
+  /** What the local store holds at the start: a value, null for nothing, or the error a damaged text raises. */
+  const cached: { profile: unknown; active: unknown } = { profile: null, active: null };
+  const stored = async (value: unknown) => {
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  const storage = {
+    getUserProfile: vi.fn(() => stored(cached.profile)),
+    getActiveEPL: vi.fn(() => stored(cached.active)),
+    saveActiveEPL: vi.fn(async (_epl: null) => {}),
+  };
   const notifications = {
     scheduleEPLExpirationNotifications: vi.fn(
       async (_id: string, _start: DateTime, _zone: string) => {},
@@ -154,6 +164,7 @@ export function workspaceHarness() {
     timezone,
     messages,
     answers,
+    cached,
     api,
     storage,
     notifications,

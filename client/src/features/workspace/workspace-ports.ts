@@ -23,8 +23,15 @@ export interface WorkspaceApi {
   closeEPL(id: string, odometerEnd: number): Promise<ApiResult<unknown>>;
 }
 
-/** The local store, for clearing the cached waybill. */
+/**
+ * The local store: the cached profile and waybill that the workspace shows
+ * before the server answers, and the clearing of the cached waybill. The
+ * readers throw when a stored text is damaged; the values are read through
+ * the records' parsers, so they are taken as unknown.
+ */
 export interface WorkspaceStorage {
+  getUserProfile(): Promise<unknown>;
+  getActiveEPL(): Promise<unknown>;
   saveActiveEPL(epl: null): Promise<void>;
 }
 
