@@ -18,6 +18,7 @@ import {
   UnavailableError,
   ValidationError,
 } from './errors';
+import { LOG_SERIALIZERS } from './logging';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
@@ -80,11 +81,6 @@ function validationField(error: FastifyError): string {
   return field ? ` (${field})` : '';
 }
 
-/** The request line as logged: without the query, which may carry a sign-in token. */
-function logUrl(url: string): string {
-  return url.split('?')[0] ?? url;
-}
-
 /**
  * Builds the server: the API under `/api`, the built client at `/`. It holds
  * no state between requests; everything lives in the database.
@@ -101,13 +97,7 @@ export async function buildApp({
         ? false
         : {
             ...(typeof logger === 'object' ? logger : {}),
-            serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({
-                method: req.method,
-                url: logUrl(req.url),
-                ip: req.ip,
-              }),
-            },
+            serializers: LOG_SERIALIZERS,
           },
     // A drawn signature in Base64 is the largest body a client sends.
     bodyLimit: SIGNATURE_DATA_MAX + 64 * 1024,

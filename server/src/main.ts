@@ -26,8 +26,9 @@ Commands:
   start                 migrate, seed the demo data on a first start (unless SEED_DEMO=0), serve (default)
   migrate               bring the database schema up to date and exit
   seed                  add the missing demo accounts and applications and exit
-  create-admin --email E --password P --name N
-                        create an administrator account and exit
+  create-admin --email E --name N
+                        create an administrator account and exit; the password comes from
+                        ADMIN_PASSWORD or, without it, from standard input (never the command line)
   help                  show this text
 
 Settings are environment variables; the README lists them with their defaults.`;
@@ -150,20 +151,69 @@ async function start(config: ServerConfig): Promise<void> {
   else if (config.seedDemo && !firstStart) printDemo(config, undefined);
 }
 
+/**
+ * Reads a password from standard input: the first line of what is piped in,
+ * or, at a terminal, a line typed without echo.
+ */
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    let text = '';
+    for await (const chunk of input) text += String(chunk);
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  process.stderr.write('Password: ');
+  input.setRawMode(true);
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') {
+          finish();
+          resolve(typed);
+          return;
+        }
+        if (char === '\u0003') {
+          finish();
+          reject(new ConfigError('cancelled'));
+          return;
+        }
+        typed = char === '\u007f' ? typed.slice(0, -1) : typed + char;
+      }
+    };
+    const finish = () => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+    };
+    input.on('data', onData);
+    input.resume();
+  });
+}
+
 async function createAdmin(config: ServerConfig, args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: { email: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' } },
     strict: true,
   });
-  if (!values.email || !values.password || !values.name) {
-    throw new ConfigError('create-admin needs --email E --password P --name N');
+  // A password on the command line is shown by `ps` and echoed by npm, so it is refused.
+  if (values.password !== undefined) {
+    throw new ConfigError(
+      'create-admin takes no --password: set ADMIN_PASSWORD or give the password on standard input',
+    );
   }
-  if (values.password.length < PASSWORD_MIN_LENGTH) {
-    throw new ConfigError(`the password needs at least ${PASSWORD_MIN_LENGTH} characters`);
+  if (!values.email || !values.name) {
+    throw new ConfigError('create-admin needs --email E --name N');
   }
   const email = cleanEmail(values.email);
-  const passwordHash = await hashPassword(values.password);
+  const password = process.env.ADMIN_PASSWORD ?? (await readPassword());
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    throw new ConfigError(`the password needs at least ${PASSWORD_MIN_LENGTH} characters`);
+  }
+  const passwordHash = await hashPassword(password);
   await withDatabase(config, async ({ db }) => {
     await createUser(db, {
       email,

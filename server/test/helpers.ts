@@ -51,7 +51,15 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   };
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export interface StartOptions {
+  /** Where the server's log lines go; without it the server logs nothing. */
+  log?: { write(line: string): void };
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
   const postgres = POSTGRES_URL ? await freshPostgres() : undefined;
   const config = loadConfig({
     DATA_DIR: 'memory://',
@@ -69,7 +77,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     poolSize: 25,
   });
   await migrateToLatest(handle.db);
-  const app = await buildApp({ config, db: handle.db, publicRead: handle.publicRead });
+  const app = await buildApp({
+    config,
+    db: handle.db,
+    publicRead: handle.publicRead,
+    logger: options.log ? { level: config.logLevel, stream: options.log } : false,
+  });
   await app.ready();
   return {
     app,

@@ -27,10 +27,11 @@ function baseEnv(dir: string): NodeJS.ProcessEnv {
   return env;
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv) {
+function run(args: string[], env: NodeJS.ProcessEnv, input = '') {
   return spawnSync(TSX, ['src/main.ts', ...args], {
     cwd: SERVER,
     env,
+    input,
     encoding: 'utf8',
     timeout: 60_000,
   });
@@ -104,40 +105,39 @@ describe('the command line', () => {
   it('creates an administrator, and SEED_DEMO=0 starts without demo accounts', async () => {
     const dir = dataDir();
     const env = { ...baseEnv(dir), SEED_DEMO: '0' };
-    const created = run(
-      [
-        'create-admin',
-        '--email',
-        'Chief@Example.com',
-        '--password',
-        'chief-secret',
-        '--name',
-        'Главный',
-      ],
-      env,
-    );
+    // The password comes from the environment or standard input, never from the command line.
+    const created = run(['create-admin', '--email', 'Chief@Example.com', '--name', 'Главный'], {
+      ...env,
+      ADMIN_PASSWORD: 'chief-secret',
+    });
     expect(created.stdout + created.stderr).toContain('Administrator Chief@Example.com created');
     const dup = run(
-      [
-        'create-admin',
-        '--email',
-        'chief@example.com',
-        '--password',
-        'chief-secret',
-        '--name',
-        'Второй',
-      ],
+      ['create-admin', '--email', 'chief@example.com', '--name', 'Второй'],
       env,
+      'chief-secret\n',
     );
     expect(dup.status).toBe(1);
     expect(dup.stderr).toContain('Пользователь с таким email уже зарегистрирован');
-    const missing = run(['create-admin', '--email', 'x@example.com'], env);
+    const missing = run(['create-admin', '--email', 'x@example.com'], env, 'chief-secret\n');
     expect(missing.status).toBe(1);
+    const onCommandLine = run(
+      ['create-admin', '--email', 'y@example.com', '--password', 'visible-1', '--name', 'Y'],
+      env,
+    );
+    expect(onCommandLine.status).toBe(1);
+    expect(onCommandLine.stderr).toContain('takes no --password');
+    const piped = run(
+      ['create-admin', '--email', 'deputy@example.com', '--name', 'Заместитель'],
+      env,
+      'deputy-secret\n',
+    );
+    expect(piped.stdout).toContain('Administrator deputy@example.com created');
 
     const server = await start(env);
     try {
       expect(server.output()).not.toContain('Demo sign-ins');
       expect((await login(server.url, 'chief@example.com', 'chief-secret')).status).toBe(200);
+      expect((await login(server.url, 'deputy@example.com', 'deputy-secret')).status).toBe(200);
       expect((await login(server.url, 'admin@epl.local', 'anything')).status).toBe(401);
     } finally {
       await server.stop();

@@ -1,11 +1,19 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BOT_HEADERS, makeUser, startServer, VALID_CREATE, type TestServer } from './helpers';
 
 let server: TestServer;
+// Every line the server logs, at its most talkative level.
+const log: string[] = [];
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ LOG_LEVEL: 'debug' }, { log: { write: (line) => log.push(line) } });
 });
 afterAll(() => server.close());
+
+/** The passwords that the run below sends. */
+const PASSWORDS = ['secret-77', 'correct-horse-7', 'another-1', 'another-2'];
+/** The tokens that the replies of the run hand out. */
+const handedOut: string[] = [];
 
 it('no reply of any route carries a password hash or a token hash', async () => {
   const admin = await makeUser(server, 'admin');
@@ -20,6 +28,9 @@ it('no reply of any route carries a password hash or a token hash', async () => 
   ) => {
     const res = await server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
     bodies.push(res.body);
+    for (const m of res.body.matchAll(/"token":"([^"]+)"|token=([A-Za-z0-9_-]+)/g)) {
+      handedOut.push(m[1] ?? m[2] ?? '');
+    }
     return res.json();
   };
   const bot = BOT_HEADERS;
@@ -82,4 +93,56 @@ it('no reply of any route carries a password hash or a token hash', async () => 
     expect(all).not.toContain(part);
   }
   expect(all).not.toMatch(/scrypt\$|"password|hash"|"tokenHash"|"token_hash"/i);
+});
+
+it('no log line carries a password, a password hash, a token or its hash', async () => {
+  // The run above has gone through every route; its replies hold the tokens handed out.
+  const users = await server.db.selectFrom('users').select('password_hash').execute();
+  const sessions = await server.db.selectFrom('sessions').select('token_hash').execute();
+  expect(handedOut.length).toBeGreaterThan(2);
+  const all = log.join('');
+  expect(log.length).toBeGreaterThan(20);
+  const secrets = [
+    ...users.map((u) => u.password_hash),
+    ...sessions.map((s) => s.token_hash),
+    ...PASSWORDS,
+    ...handedOut,
+  ].filter((s): s is string => s !== null);
+  expect(secrets.filter((secret) => all.includes(secret))).toEqual([]);
+  expect(all).not.toMatch(/scrypt\$|Bearer [A-Za-z0-9_-]{20}|token=[A-Za-z0-9_-]{20}/);
+});
+
+it('logs a failing statement without its parameters', async () => {
+  // The database refuses every new account, so registration fails inside its statement.
+  await sql`create function epl_test_refuse() returns trigger language plpgsql as $$
+    begin raise exception 'refused by the test'; end $$`.execute(server.db);
+  await sql`create trigger epl_test_refuse before insert on users
+    for each row execute function epl_test_refuse()`.execute(server.db);
+  try {
+    log.length = 0;
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        email: 'logged.nowhere@example.com',
+        password: 'never-logged-1',
+        fullName: 'Нигде Невиданов',
+        phone: '+7 900 999-88-77',
+      },
+    });
+    expect(res.statusCode).toBe(500);
+    const all = log.join('');
+    expect(all).toContain('request failed');
+    for (const secret of [
+      'logged.nowhere',
+      'never-logged-1',
+      'Невиданов',
+      '999-88-77',
+      'scrypt$',
+    ]) {
+      expect({ secret, logged: all.includes(secret) }).toEqual({ secret, logged: false });
+    }
+  } finally {
+    await sql`drop trigger epl_test_refuse on users`.execute(server.db);
+  }
 });
