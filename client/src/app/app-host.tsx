@@ -5,9 +5,26 @@ import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { isCovered } from '../core/dialogs';
+import { ErrorBoundary } from '../core/error-boundary';
 import type { UiServices } from '../core/ui-services';
+import { errorText, log, stackText } from '../services/log';
 
-/** Renders the page stack (every page mounted, only the top one shown). */
+/**
+ * Writes a failure that an error boundary caught to the console, where
+ * support finds it in the device's log.
+ */
+export function reportRenderFailure(where: string, error: unknown, componentStack: string): void {
+  log(`❌ Ошибка отображения (${where}): ${errorText(error)}`);
+  const stack = stackText(error);
+  if (stack) log(`   Stack trace: ${stack}`);
+  if (componentStack) log(`   Components:${componentStack}`);
+}
+
+/**
+ * Renders the page stack (every page mounted, only the top one shown). Each
+ * page has its own error boundary: a page that throws shows the recoverable
+ * screen in its place and leaves the pages below it (and their timers) alive.
+ */
 function Pages({ services }: { services: UiServices }) {
   const pages = useSyncExternalStore(
     services.pages.pages.subscribe,
@@ -29,7 +46,12 @@ function Pages({ services }: { services: UiServices }) {
             bgcolor: 'background.default',
           }}
         >
-          {page.element}
+          <ErrorBoundary
+            onError={(error, stack) => reportRenderFailure(page.name, error, stack)}
+            onBack={index > 0 ? () => services.pages.pop() : undefined}
+          >
+            {page.element}
+          </ErrorBoundary>
         </Box>
       ))}
     </>
@@ -100,7 +122,13 @@ function Dialogs({ services }: { services: UiServices }) {
           maxWidth="xs"
           onClose={dialog.dismissible ? () => dialog.close(undefined) : undefined}
         >
-          {dialog.render(dialog.close)}
+          <ErrorBoundary
+            fill={false}
+            onError={(error, stack) => reportRenderFailure('dialog', error, stack)}
+            onBack={() => dialog.close(undefined)}
+          >
+            {dialog.render(dialog.close)}
+          </ErrorBoundary>
         </Dialog>
       ))}
     </>

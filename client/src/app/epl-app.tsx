@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appEvents } from '../platform/app-events';
-import { AppHost } from './app-host';
+import { AppHost, reportRenderFailure } from './app-host';
+import { ErrorBoundary } from '../core/error-boundary';
 import { browserHistory } from '../core/page-stack';
 import { routeFor } from './route';
 import { screenFor } from './screens';
@@ -49,7 +50,11 @@ export function EPLApp({ initialRoute }: { initialRoute: string }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppHost services={services} />
+      {/* The last line of defence: whatever escapes the pages' own boundaries
+          (the bottom messages, the host itself) still leaves a way back. */}
+      <ErrorBoundary onError={(error, stack) => reportRenderFailure('app', error, stack)}>
+        <AppHost services={services} />
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }
