@@ -1,3 +1,6 @@
+import { DriverDataScreen } from '../features/profile/driver-data-screen';
+import { OrganizationDataScreen } from '../features/profile/organization-data-screen';
+import { TimezoneSettingsScreen } from '../features/profile/timezone-settings-screen';
 import { SignatureScreen } from '../features/signature/signature-screen';
 import { SupportScreen } from '../features/support/support-screen';
 import type { Destinations, SignatureValue } from '../core/destinations';
@@ -33,7 +36,19 @@ export const appDestinations: Destinations = {
     tab === 'support' ? <SupportScreen /> : <TopBar title={TAB_TITLES[tab]} back={false} />,
   qrCode: inDevelopment,
   eplView: inDevelopment,
-  driverData: inDevelopment,
-  organizationData: inDevelopment,
-  timezoneSettings: inDevelopment,
+  driverData: (driver, onSave, role) =>
+    void ui().pages.push(
+      <DriverDataScreen driver={driver} onSave={onSave} role={role} />,
+      'DriverDataScreen',
+    ),
+  organizationData: (organization, onSave, role) =>
+    void ui().pages.push(
+      <OrganizationDataScreen organization={organization} onSave={onSave} role={role} />,
+      'OrganizationDataScreen',
+    ),
+  timezoneSettings: (timezone, onSaved) =>
+    void ui().pages.push(
+      <TimezoneSettingsScreen timezone={timezone} onSaved={onSaved} />,
+      'TimezoneSettingsScreen',
+    ),
 };

@@ -79,6 +79,18 @@ function describeEPL(epl: EPL | null): string {
   return epl === null ? 'null' : `EPL(id: ${epl.id}, number: ${epl.number})`;
 }
 
+/** The same waybill with its times at the same instants on another zone's clock. */
+function inZone(epl: EPL, toZone: (time: DateTime) => DateTime): EPL {
+  const optional = (time: DateTime | null) => (time === null ? null : toZone(time));
+  return {
+    ...epl,
+    date: toZone(epl.date),
+    shiftStart: optional(epl.shiftStart),
+    medicalCheckTime: optional(epl.medicalCheckTime),
+    technicalCheckTime: optional(epl.technicalCheckTime),
+  };
+}
+
 /**
  * The controller of the driver's workspace: the profile, the open waybill,
  * the waybills closed while it lives, the once-a-minute expiry check with its
@@ -646,7 +658,17 @@ export class MainController extends Controller<WorkspaceState> {
   readonly _navigateToTimezone = (): void => {
     if (this.disposed) return;
     this._deps.views.showTimezone(this.state.timezone, (zoneId) => {
-      if (!this.disposed) this.setState({ timezone: zoneId });
+      if (this.disposed) return;
+      // The page has made the zone current in the service. The waybills' times
+      // are shown on the new zone's clock; the reminders stay as scheduled,
+      // because they were set for instants, which a zone does not move.
+      const toZone = (time: DateTime) => this._deps.timezone.utcToLocal(time);
+      const { activeEPL, eplHistory } = this.state;
+      this.setState({
+        timezone: zoneId,
+        activeEPL: activeEPL === null ? null : inZone(activeEPL, toZone),
+        eplHistory: eplHistory.map((epl) => inZone(epl, toZone)),
+      });
     });
   };
 
