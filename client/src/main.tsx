@@ -24,10 +24,30 @@ async function step(name: string, run: () => void | Promise<void>): Promise<void
   }
 }
 
+/** The longest wait for the first frame; a page that is not shown draws none. */
+const FIRST_FRAME_WAIT_MS = 1000;
+
+/** Runs `work` once the first frame has been drawn (or after a moment when none is). */
+function afterFirstFrame(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  // The frame callback runs before the frame is drawn; the task after it runs once it is.
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_FRAME_WAIT_MS);
+}
+
 /**
- * The start-up sequence; each step finishes before the next begins. The
- * storage and API services are not touched here: the first screen that needs
- * them creates them.
+ * The start-up sequence. The token is loaded before the first screen, which
+ * decides by it between sign-in and workspace, and the time-zone service is
+ * made ready (it loads nothing, the zone data are the platform's). The first
+ * frame waits for nothing else: notifications are set up, and their
+ * permissions asked, once the screen is up, because a permission prompt can
+ * wait for the user as long as he likes. The storage and API services are
+ * not touched here: the first screen that needs them creates them.
  */
 async function main(): Promise<void> {
   // The platform bindings (Capacitor's bridge, the page) are ready once the
@@ -36,7 +56,6 @@ async function main(): Promise<void> {
   setDestinations(appDestinations);
   await step('auth', () => services.authService.init());
   await step('timezone', () => services.timezoneService.initialize());
-  await step('notifications', () => services.notificationService.initialize());
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
@@ -44,6 +63,9 @@ async function main(): Promise<void> {
       <EPLApp initialRoute={window.location.pathname + window.location.search} />
     </StrictMode>,
   );
+  afterFirstFrame(() => {
+    void step('notifications', () => services.notificationService.initialize());
+  });
 }
 
 void main();

@@ -232,6 +232,28 @@ describe('NotificationService set-up', () => {
     expect(fake.calls).toEqual(['initialize @mipmap/ic_launcher', 'requestNotificationPermission']);
   });
 
+  it('schedules a waybill opened while the set-up still waits for the permission answer', async () => {
+    const fake = new FakeNotifications(() => NOW);
+    let answer: (granted: boolean) => void = () => {};
+    fake.requestNotificationPermission = () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    const service = new NotificationService(fake, () => NOW);
+    const settingUp = service.initialize();
+    const scheduling = service.scheduleEPLExpirationNotifications(
+      EPL_ID,
+      NOW.setZone(MOSCOW),
+      MOSCOW,
+    );
+    await Promise.resolve();
+    answer(true);
+    // The permission is asked again before scheduling; that answer comes at once.
+    fake.requestNotificationPermission = async () => true;
+    await Promise.all([settingUp, scheduling]);
+    expect(fake.scheduled.size).toBe(6);
+  });
+
   it('stays uninitialised when the platform cannot set up, and then schedules nothing', async () => {
     const fake = new FakeNotifications(() => NOW);
     fake.failInitialize = true;

@@ -174,10 +174,20 @@ export class NotificationService {
     return this._initialized;
   }
 
-  /** One-time set-up: zone, channels, tap handler and permissions. Later calls do nothing. */
+  /**
+   * One-time set-up: zone, channels, tap handler and permissions. Later calls
+   * do nothing. Start-up runs it once the first screen is up, because the
+   * permission requests may wait for the user; the operations that need it
+   * wait for a set-up that is under way.
+   */
   initialize(): Promise<void> {
     this._initializing ??= this._initialize();
     return this._initializing;
+  }
+
+  /** Waits for a set-up that is under way, so that an early call is not dropped. */
+  private async _settled(): Promise<void> {
+    await this._initializing;
   }
 
   private async _initialize(): Promise<void> {
@@ -260,6 +270,7 @@ export class NotificationService {
     shiftStart: DateTime,
     timezoneId: string,
   ): Promise<void> {
+    await this._settled();
     if (!this._initialized) {
       log('');
       log('❌❌❌ УВЕДОМЛЕНИЯ НЕ БУДУТ ЗАПЛАНИРОВАНЫ! ❌❌❌');
@@ -390,6 +401,7 @@ export class NotificationService {
 
   /** Cancels the six reminders of a waybill (the confirmation stays in the shade). */
   async cancelEPLNotifications(eplId: string): Promise<void> {
+    await this._settled();
     if (!this._initialized) return;
     try {
       for (const key of REMINDER_KEYS) {

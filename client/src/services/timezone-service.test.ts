@@ -1,5 +1,5 @@
-import { DateTime, Settings } from 'luxon';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime, IANAZone, Settings } from 'luxon';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './log';
 import { TimeZoneService } from './timezone-service';
 
@@ -107,5 +107,16 @@ describe('TimeZoneService', () => {
     list.pop();
     expect(service.getAvailableTimezones()).toHaveLength(19);
     expect(logged.lines.some((l) => l.startsWith('❌'))).toBe(false);
+    // The platform of every build that runs these tests knows every zone offered.
+    expect(list.filter((zone) => !IANAZone.isValidZone(zone.id))).toEqual([]);
+  });
+
+  it('resolves no zone while it initialises, so that start-up does not pay for the list', () => {
+    const resolve = vi.spyOn(IANAZone, 'isValidZone');
+    const create = vi.spyOn(IANAZone, 'create');
+    new TimeZoneService().initialize();
+    expect(resolve).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });

@@ -64,18 +64,34 @@ export class TimeZoneService {
   }
 
   /**
-   * Confirms once that the platform's zone data resolve every zone of the
-   * fixed list; a zone the platform lacks falls back to UTC when it is used.
+   * Makes the platform's zone data the service's database. They come with
+   * the platform (Intl), so there is nothing to load: start-up pays nothing
+   * here. The fixed list is checked against the data when it is first
+   * offered (`getAvailableTimezones`), and a zone in use is checked when it
+   * is looked up, which falls back to UTC for a zone the platform lacks.
    */
   initialize(): void {
     if (this._initialized) return;
+    this._initialized = true;
+    log('✅ Timezone service initialized');
+  }
+
+  /** Whether the fixed list has been checked against the platform's zone data. */
+  private static _listChecked = false;
+
+  /**
+   * Writes a console line for every zone of the fixed list that the
+   * platform does not know, once per run. Resolving a zone costs a
+   * formatter of the platform, so this is not done at start-up.
+   */
+  private static _checkList(): void {
+    if (TimeZoneService._listChecked) return;
+    TimeZoneService._listChecked = true;
     for (const option of TIMEZONES) {
       if (!IANAZone.isValidZone(option.id)) {
         log(`❌ Error getting timezone location: unknown zone ${option.id}`);
       }
     }
-    this._initialized = true;
-    log('✅ Timezone service initialized');
   }
 
   setTimezone(zoneId: string): void {
@@ -130,6 +146,7 @@ export class TimeZoneService {
 
   /** The fixed list of zones, a new list on each call. */
   getAvailableTimezones(): TimezoneOption[] {
+    TimeZoneService._checkList();
     return TIMEZONES.map((option) => ({ ...option }));
   }
 }
