@@ -1,6 +1,13 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config';
@@ -26,7 +33,7 @@ import type { App } from './routes/context';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
 import { waybillRoutes } from './routes/waybills';
-import { SIGNATURE_DATA_MAX } from './schemas/common';
+import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
 
@@ -58,12 +65,57 @@ function domainStatus(error: DomainError): number {
 /** Messages for the refusals that Fastify itself produces before a handler runs. */
 function messageForStatus(status: number): string {
   if (status === 401) return MESSAGES.unauthorized;
+  if (status === 408) return MESSAGES.timeout;
+  if (status === 414 || status === 431) return MESSAGES.tooLarge;
   if (status === 403) return MESSAGES.forbidden;
   if (status === 404) return MESSAGES.notFound;
   if (status === 413) return MESSAGES.tooLarge;
   if (status === 415) return MESSAGES.unsupportedType;
   if (status === 429) return MESSAGES.tooMany;
   return MESSAGES.badRequest;
+}
+
+/** The headers of every API reply: JSON that nothing sniffs or keeps in a cache. */
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+
+/**
+ * Answers what Node's HTTP parser refuses before Fastify sees a request
+ * (headers too large, conflicting lengths, a client too slow) with the
+ * envelope and the API's headers instead of Node's bare text, then closes
+ * the connection, whose stream can no longer be trusted.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({ success: false, message: messageForStatus(status) });
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        ...Object.entries(API_HEADERS).map(([name, value]) => `${name}: ${value}`),
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy();
+}
+
+/** Refusals that Fastify makes before a route is found (a bad escape in the path). */
+function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  void reply
+    .code(status)
+    .headers(API_HEADERS)
+    .send({ success: false, message: messageForStatus(status) });
 }
 
 /** Names the first offending field of a validation failure, for the message. */
@@ -99,10 +151,21 @@ export async function buildApp({
             ...(typeof logger === 'object' ? logger : {}),
             serializers: LOG_SERIALIZERS,
           },
-    // A drawn signature in Base64 is the largest body a client sends.
-    bodyLimit: SIGNATURE_DATA_MAX + 64 * 1024,
+    // Small bodies everywhere; the two signature routes raise their own limit.
+    bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 200 },
+    // A client has this long for its whole request, so that connections
+    // trickling a byte now and then cannot hold the server's sockets. The
+    // connections are checked every second rather than Node's thirty.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: config.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    // Refusals that Fastify and Node make before a route is found get the envelope too.
+    frameworkErrors,
+    clientErrorHandler,
   })
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
@@ -171,8 +234,7 @@ export async function buildApp({
     if (request.url.startsWith('/api/')) {
       // API replies are JSON that no browser renders as a page: they need no
       // page policy, only that nothing sniffs them or keeps them in a cache.
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('cache-control', 'no-store');
+      reply.headers(API_HEADERS);
       done();
       return;
     }
@@ -185,6 +247,9 @@ export async function buildApp({
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+    // An OPTIONS request without an Origin is no preflight: it gets the
+    // plugin's plain answer instead of a refusal in bare text.
+    strictPreflight: false,
   });
 
   const context = { db, config, publicRead };

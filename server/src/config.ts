@@ -45,6 +45,8 @@ export interface ServerConfig {
   };
   /** Trust X-Forwarded-For from a reverse proxy when computing the client address. */
   trustProxy: boolean;
+  /** The time a client has to send its whole request, headers and body. */
+  requestTimeoutSeconds: number;
   logLevel: string;
 }
 
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     },
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   };
 }

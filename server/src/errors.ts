@@ -53,6 +53,7 @@ export const MESSAGES = {
   applicationNotFound: 'Заявка не найдена',
   tooMany: 'Слишком много запросов. Попробуйте позже',
   tooLarge: 'Слишком большой запрос',
+  timeout: 'Время ожидания запроса истекло',
   unsupportedType: 'Неподдерживаемый тип содержимого',
   internal: 'Внутренняя ошибка сервера. Попробуйте позже',
   badCredentials: 'Неверный email или пароль',

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { actorOf, requireRole, STAFF_ROLES } from '../auth/sessions';
-import { IdParams, replies } from '../schemas/common';
+import { IdParams, replies, SIGNATURE_BODY_LIMIT } from '../schemas/common';
 import {
   Driver,
   Organization,
@@ -84,6 +84,7 @@ export async function operatorRoutes(app: App, { db, config }: RouteContext): Pr
     {
       schema: { params: IdParams, body: UpdateSignatureBody, response: replies(200, Driver) },
       preHandler: guard,
+      bodyLimit: SIGNATURE_BODY_LIMIT,
     },
     async (request) => {
       const row = await updateSignature(db, {

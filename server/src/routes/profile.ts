@@ -1,5 +1,5 @@
 import { ANY_ROLE, currentUser, requireRole } from '../auth/sessions';
-import { replies } from '../schemas/common';
+import { replies, SIGNATURE_BODY_LIMIT } from '../schemas/common';
 import {
   Driver,
   Organization,
@@ -85,7 +85,11 @@ export async function profileRoutes(app: App, { db, config }: RouteContext): Pro
 
   app.put(
     '/profile/signature',
-    { schema: { body: UpdateSignatureBody, response: replies(200, Driver) }, preHandler: guard },
+    {
+      schema: { body: UpdateSignatureBody, response: replies(200, Driver) },
+      preHandler: guard,
+      bodyLimit: SIGNATURE_BODY_LIMIT,
+    },
     async (request) => {
       const user = currentUser(request);
       const row = await updateSignature(db, {

@@ -5,6 +5,15 @@ export const SHORT_TEXT = 500;
 /** A drawn signature is a Base64 PNG; a phone's signature pad makes well under a megabyte. */
 export const SIGNATURE_DATA_MAX = 1_500_000;
 
+/**
+ * Bodies are small everywhere but where a signature picture is sent: the
+ * largest other body (eleven short texts and a link) stays far below this,
+ * so a stranger cannot make the server read megabytes on every sign-in.
+ */
+export const BODY_LIMIT = 64 * 1024;
+/** The body limit of the two routes that carry a drawn signature. */
+export const SIGNATURE_BODY_LIMIT = SIGNATURE_DATA_MAX + 64 * 1024;
+
 export const ShortText = (options: { minLength?: number; maxLength?: number } = {}) =>
   Type.String({ maxLength: SHORT_TEXT, ...options });
 
