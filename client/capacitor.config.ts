@@ -17,6 +17,15 @@ const config: CapacitorConfig = {
     cleartext: development,
   },
   plugins: {
+    // The page draws under the status and navigation bars and pads itself by
+    // the safe-area insets; older web views get the insets as the CSS
+    // variables --safe-area-inset-* as well. Its top bar is white in day and
+    // night mode, so the bars always carry dark icons.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'LIGHT',
+    },
     LocalNotifications: {
       smallIcon: 'ic_stat_epl',
       iconColor: '#26A69A',
