@@ -14,9 +14,13 @@ interface QrCodeViewProps {
   color?: string;
 }
 
+/** Shown in place of a code whose text does not fit any QR code version. */
+export const TOO_LONG_TEXT = 'Адрес слишком длинный для QR-кода';
+
 /**
  * An on-screen QR code (error-correction level L, version chosen by the
  * text's length) drawn as crisp SVG squares, one path for all dark modules.
+ * A text too long for any version shows a short message in the code's place.
  */
 export function QrCodeView({
   text,
@@ -25,8 +29,15 @@ export function QrCodeView({
   background,
   color = '#000000',
 }: QrCodeViewProps) {
-  const { count, path } = useMemo(() => {
-    const matrix = create(text, { errorCorrectionLevel: 'L' }).modules;
+  const code = useMemo(() => {
+    let matrix;
+    try {
+      matrix = create(text, { errorCorrectionLevel: 'L' }).modules;
+    } catch {
+      // The only failure of a text is that it does not fit the largest code
+      // version; the page shows that in words rather than breaking.
+      return null;
+    }
     const parts: string[] = [];
     for (let row = 0; row < matrix.size; row++) {
       for (let col = 0; col < matrix.size; col++) {
@@ -35,6 +46,32 @@ export function QrCodeView({
     }
     return { count: matrix.size, path: parts.join('') };
   }, [text]);
+  if (code === null) {
+    return (
+      <div
+        role="alert"
+        data-qr-text={text}
+        style={{
+          width: size,
+          height: size,
+          boxSizing: 'border-box',
+          padding: Math.max(4, margin),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          fontSize: size >= 120 ? 14 : 10,
+          lineHeight: 1.3,
+          color: '#607D8B',
+          background,
+          overflow: 'hidden',
+        }}
+      >
+        {TOO_LONG_TEXT}
+      </div>
+    );
+  }
+  const { count, path } = code;
   const inner = size - 2 * margin;
   return (
     <svg

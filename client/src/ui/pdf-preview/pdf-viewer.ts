@@ -1,0 +1,70 @@
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { OpenedPdf, PageRender } from './pdf-viewer-types';
+
+/*
+ * pdf.js behind the preview. This module is reached only through a dynamic
+ * import when a preview opens, so neither the reader nor its worker is part
+ * of the first screen's code.
+ */
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** The largest bitmap drawn for one page; phones refuse canvases much larger than this. */
+const MAX_CANVAS_PIXELS = 16_000_000;
+
+/** Reads a PDF document for drawing its pages. */
+export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+  // pdf.js takes the buffer over into its worker, so it gets a copy and the
+  // caller keeps the bytes for printing and sharing.
+  const task = getDocument({ data: bytes.slice() });
+  const pdf: PDFDocumentProxy = await task.promise;
+  return {
+    pageCount: pdf.numPages,
+    async pageAspect(pageNumber) {
+      const page = await pdf.getPage(pageNumber);
+      const viewport = page.getViewport({ scale: 1 });
+      return viewport.height / viewport.width;
+    },
+    renderPage(pageNumber, canvas, cssWidth, pixelRatio): PageRender {
+      let cancelled = false;
+      let cancelTask: (() => void) | undefined;
+      const done = (async () => {
+        const page = await pdf.getPage(pageNumber);
+        if (cancelled) return;
+        const base = page.getViewport({ scale: 1 });
+        let scale = (cssWidth * pixelRatio) / base.width;
+        const pixels = base.width * base.height * scale * scale;
+        if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
+        const viewport = page.getViewport({ scale });
+        // The page is drawn into a canvas of its own and shown only when it is
+        // complete, so that the old picture stays until the sharper one is ready.
+        const target = document.createElement('canvas');
+        target.width = Math.floor(viewport.width);
+        target.height = Math.floor(viewport.height);
+        const task = page.render({ canvas: target, viewport });
+        cancelTask = () => task.cancel();
+        try {
+          await task.promise;
+        } catch (error) {
+          if (cancelled) return;
+          throw error;
+        }
+        if (cancelled) return;
+        canvas.width = target.width;
+        canvas.height = target.height;
+        canvas.getContext('2d')?.drawImage(target, 0, 0);
+      })();
+      return {
+        done,
+        cancel() {
+          cancelled = true;
+          cancelTask?.();
+        },
+      };
+    },
+    destroy() {
+      void task.destroy();
+    },
+  };
+}
