@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AuthScreen } from '../features/auth/auth-screen';
 import { GoogleAuthCallbackScreen } from '../features/auth/google-auth-callback-screen';
-import { PublicEPLScreen } from '../features/documents/public-epl-screen';
-import { PublicMedicalScreen } from '../features/documents/public-medical-screen';
+import { PublicPageLoading } from '../features/documents/public-page-views';
 import {
   ContactsScreen,
   DataProcessingScreen,
@@ -10,9 +9,33 @@ import {
   PrivacyPolicyScreen,
   TermsOfServiceScreen,
 } from '../features/support/legal-screens';
-import { MainScreen } from '../features/workspace/main-screen';
 import { InitScreen } from './init-screen';
 import type { RouteDescriptor } from './route';
+
+/*
+ * The public pages are what an inspector's phone opens from a scan: they come
+ * in chunks of their own, so that such a phone fetches the page, its document
+ * builder and viewer, and nothing of the workspace.
+ */
+const PublicEPLScreen = lazy(() =>
+  import('../features/documents/public-epl-screen').then((module) => ({
+    default: module.PublicEPLScreen,
+  })),
+);
+const PublicMedicalScreen = lazy(() =>
+  import('../features/documents/public-medical-screen').then((module) => ({
+    default: module.PublicMedicalScreen,
+  })),
+);
+
+/*
+ * The workspace, too, comes in a chunk of its own, so that a public page never
+ * fetches it; the driver sees the spinner of the public pages for the moment
+ * the chunk takes to arrive.
+ */
+const MainScreen = lazy(() =>
+  import('../features/workspace/main-screen').then((module) => ({ default: module.MainScreen })),
+);
 
 /** The screen element for a route descriptor. */
 export function screenFor(route: RouteDescriptor): ReactNode {
@@ -20,9 +43,17 @@ export function screenFor(route: RouteDescriptor): ReactNode {
     case 'InitScreen':
       return <InitScreen />;
     case 'PublicEPLScreen':
-      return <PublicEPLScreen publicId={route.publicId} />;
+      return (
+        <Suspense fallback={<PublicPageLoading />}>
+          <PublicEPLScreen publicId={route.publicId} />
+        </Suspense>
+      );
     case 'PublicMedicalScreen':
-      return <PublicMedicalScreen publicId={route.publicId} />;
+      return (
+        <Suspense fallback={<PublicPageLoading />}>
+          <PublicMedicalScreen publicId={route.publicId} />
+        </Suspense>
+      );
     case 'GoogleAuthCallbackScreen':
       return <GoogleAuthCallbackScreen token={route.token} />;
     case 'PrivacyPolicyScreen':
@@ -45,5 +76,9 @@ export function authScreen(): ReactNode {
 
 /** The driver's workspace. */
 export function mainScreen(): ReactNode {
-  return <MainScreen />;
+  return (
+    <Suspense fallback={<PublicPageLoading />}>
+      <MainScreen />
+    </Suspense>
+  );
 }

@@ -1,0 +1,91 @@
+import type { PublicWaybill } from '@epl/contract/public-waybill';
+import { Controller } from '../../core/controller';
+import type { ApiResult } from '../../core/result';
+import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
+import { StorageService } from '../../services/storage-service';
+import { prepareDocuments } from './pdf/build-pdf';
+
+/** The one server operation the public pages use. */
+export interface PublicWaybillApi {
+  getPublicEPL(publicId: string): Promise<ApiResult<PublicWaybill>>;
+}
+
+export interface PublicPageState {
+  /** True until the reply has been handled. */
+  loading: boolean;
+  /** The reply's "data"; absent on a failure or when the reply had none. */
+  data: PublicWaybill | undefined;
+  /** The text shown instead of the document. */
+  message: string | undefined;
+}
+
+export interface PublicPageOptions {
+  /** The public id from the page's address. */
+  publicId: string;
+  /** Shown when the reply names no reason, or succeeds without data. */
+  notFoundMessage: string;
+  /** Makes the page's own services; the app's shared ones are never used here. */
+  createApi?: () => PublicWaybillApi;
+  /** Gets the document builder ready while the reply is on the way. */
+  prepare?: () => Promise<void>;
+}
+
+/**
+ * A service of the page's own over a new sign-in and storage service, so that
+ * a page opened by a stranger's scan never reads or sends a signed-in
+ * driver's token.
+ */
+function ownApiService(): PublicWaybillApi {
+  return new ApiService(new AuthService(), new StorageService());
+}
+
+/**
+ * The state of a public page (the waybill page and the medical page): one
+ * load of the public reply when the page starts, then either the data or a
+ * message. It never loads again; a reply that comes after the page has gone
+ * is dropped.
+ */
+export class PublicPageController extends Controller<PublicPageState> {
+  readonly publicId: string;
+  readonly notFoundMessage: string;
+  private readonly _createApi: () => PublicWaybillApi;
+  private readonly _prepare: () => Promise<void>;
+  _apiService: PublicWaybillApi | undefined;
+
+  constructor(options: PublicPageOptions) {
+    super({ loading: true, data: undefined, message: undefined });
+    this.publicId = options.publicId;
+    this.notFoundMessage = options.notFoundMessage;
+    this._createApi = options.createApi ?? ownApiService;
+    this._prepare = options.prepare ?? prepareDocuments;
+  }
+
+  protected override onAttach(): void {
+    // The page may be shown again (React's second mount in development); it
+    // still loads only once.
+    if (this._apiService !== undefined) return;
+    this._apiService = this._createApi();
+    void this._prepare();
+    void this._loadEPL();
+  }
+
+  async _loadEPL(): Promise<void> {
+    const api = this._apiService ?? (this._apiService = this._createApi());
+    const result = await api.getPublicEPL(this.publicId);
+    if (this.disposed) return;
+    if (result.success) {
+      this.setState({ loading: false, data: result.data ?? undefined });
+    } else {
+      this.setState({ loading: false, message: result.message || this.notFoundMessage });
+    }
+  }
+
+  /** The text of the error display: the message held, or the page's own when there is none. */
+  get errorMessage(): string | undefined {
+    const { loading, data, message } = this.state;
+    if (loading) return undefined;
+    if (message !== undefined) return message;
+    return data === undefined || data === null ? this.notFoundMessage : undefined;
+  }
+}
