@@ -8,7 +8,7 @@ import { browserHistory } from '../core/page-stack';
 import { routeFor } from './route';
 import { screenFor } from './screens';
 import { theme } from '../core/theme';
-import { ui } from '../core/ui-services';
+import { ui, type UiServices } from '../core/ui-services';
 
 /** The title of the app. */
 export const APP_TITLE = 'ЭПЛ';
@@ -17,6 +17,22 @@ export const APP_TITLE = 'ЭПЛ';
 export function openRoute(routeName: string): void {
   const route = routeFor(routeName);
   ui().pages.resetTo(screenFor(route), route.screen);
+}
+
+/**
+ * Android's back button: it closes the dialog on top, else the page on top.
+ * A dialog opened as not dismissible waits for its own answer (a running call,
+ * a choice that must be made), so the button leaves it alone. On the first
+ * page the app goes to the background, as Android's own apps do, rather than
+ * finishing its activity and losing the pages the driver had open.
+ */
+export function handleBackButton(services: UiServices, minimizeApp: () => void): void {
+  const dialog = services.dialogs.topVisible(services.pages.depth);
+  if (dialog) {
+    if (dialog.dismissible) dialog.close(undefined);
+    return;
+  }
+  if (!services.pages.pop()) minimizeApp();
 }
 
 /**
@@ -32,14 +48,7 @@ export function EPLApp({ initialRoute }: { initialRoute: string }) {
     if (services.pages.depth === 0) openRoute(initialRoute);
     services.pages.bindHistory(browserHistory());
     const events = appEvents();
-    const offBack = events.onBackButton(() => {
-      const dialog = services.dialogs.topVisible(services.pages.depth);
-      if (dialog) {
-        dialog.close(undefined);
-      } else if (!services.pages.pop()) {
-        events.exitApp();
-      }
-    });
+    const offBack = events.onBackButton(() => handleBackButton(services, events.minimizeApp));
     const offUrl = events.onUrlOpen((routeName) => openRoute(routeName));
     return () => {
       offBack();

@@ -25,7 +25,7 @@ export const nativeAppEvents: AppEvents = {
         }
       }),
     ),
-  exitApp: () => {
-    void App.exitApp();
+  minimizeApp: () => {
+    void App.minimizeApp();
   },
 };

@@ -11,6 +11,9 @@ export interface AppEvents {
   onPause(listener: () => void): () => void;
   /** A link that opened the running app (its path and query). */
   onUrlOpen(listener: (routeName: string) => void): () => void;
-  /** Leaves the app (Android); does nothing on the web. */
-  exitApp(): void;
+  /**
+   * Moves the app to the background as Android's home gesture does, keeping
+   * its pages for when the user comes back; does nothing on the web.
+   */
+  minimizeApp(): void;
 }

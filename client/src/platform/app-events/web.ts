@@ -18,5 +18,5 @@ export const webAppEvents: AppEvents = {
     return () => document.removeEventListener('visibilitychange', handler);
   },
   onUrlOpen: () => () => {},
-  exitApp: () => {},
+  minimizeApp: () => {},
 };
