@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Radio from '@mui/material/Radio';
+import TextField from '@mui/material/TextField';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { COLORS } from '../../core/theme';
+
+/** The ready reasons of the reject dialog, in their order. */
+export const REJECT_REASONS = [
+  'Неверные данные',
+  'Недействительные документы',
+  'Дублирующая заявка',
+] as const;
+
+/**
+ * "Причина отклонения": a ready reason or one typed in, whichever was set
+ * last. The dialog closes with the reason, or with nothing on "Отмена".
+ */
+export function RejectDialog({ close }: { close: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  const [typed, setTyped] = useState('');
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 600 }}>Причина отклонения</DialogTitle>
+      <DialogContent>
+        <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column' }}>
+          {REJECT_REASONS.map((text) => (
+            <FormControlLabel
+              key={text}
+              label={text}
+              control={
+                <Radio size="small" checked={reason === text} onChange={() => setReason(text)} />
+              }
+              sx={{ my: -0.25 }}
+            />
+          ))}
+        </Box>
+        <Divider sx={{ my: 1 }} />
+        <TextField
+          size="small"
+          placeholder="Или введите свою причину..."
+          value={typed}
+          onChange={(e) => {
+            setTyped(e.target.value);
+            setReason(e.target.value);
+          }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close()}>Отмена</Button>
+        <Button disabled={reason === ''} onClick={() => close(reason)} sx={{ color: COLORS.error }}>
+          Отклонить
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+interface LinkDialogProps {
+  initial: string;
+  prefix: string;
+  /** Answers whether the link was taken, in which case the dialog closes. */
+  onSubmit: (text: string) => boolean;
+  close: () => void;
+}
+
+/** "Ссылка на авто в Минтрансе" of an application. */
+export function ApplicationLinkDialog({ initial, prefix, onSubmit, close }: LinkDialogProps) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 600 }}>Ссылка на авто в Минтрансе</DialogTitle>
+      <DialogContent>
+        <Box sx={{ pt: 1 }}>
+          <TextField
+            autoFocus
+            label="Ссылка"
+            placeholder={`${prefix}/fgis-taksi/car?id=...`}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'url' } }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={close}>Отмена</Button>
+        <Button
+          onClick={() => {
+            if (onSubmit(text)) close();
+          }}
+        >
+          Сохранить
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+interface PasswordDialogProps {
+  /** Answers whether the password was taken, in which case the dialog closes. */
+  onSubmit: (text: string) => boolean;
+  close: () => void;
+}
+
+/** "Назначить пароль" of the user editor; the text is taken as typed. */
+export function EditorPasswordDialog({ onSubmit, close }: PasswordDialogProps) {
+  const [text, setText] = useState('');
+  const [hidden, setHidden] = useState(true);
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 600 }}>Назначить пароль</DialogTitle>
+      <DialogContent>
+        <Box sx={{ pt: 1 }}>
+          <TextField
+            autoFocus
+            label="Новый пароль (мин. 6 символов)"
+            type={hidden ? 'password' : 'text'}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
+                      onClick={() => setHidden(!hidden)}
+                      edge="end"
+                    >
+                      {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={close}>Отмена</Button>
+        <Button
+          onClick={() => {
+            if (onSubmit(text)) close();
+          }}
+        >
+          Сохранить
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

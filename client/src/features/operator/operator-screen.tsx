@@ -1,0 +1,410 @@
+import { memo, useDeferredValue, useMemo } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import { settings } from '../../config/settings';
+import { COLORS } from '../../core/theme';
+import { ui } from '../../core/ui-services';
+import { useController } from '../../core/use-controller';
+import type { JsonObject } from '../../records/json';
+import { StatusBadge } from '../../ui/status-badge';
+import { ApplicationLinkDialog, RejectDialog } from './operator-dialogs';
+import {
+  APPLICATION_STATUSES,
+  applicationDate,
+  applicationLink,
+  applicationStatus,
+  applicationText,
+  explicitPendingCount,
+  idOf,
+  rejectionReason,
+  roleKind,
+  userEmail,
+  userInitial,
+  userName,
+  type ApplicationStatus,
+  type RoleKind,
+} from './operator-entries';
+import { OPERATOR_TABS, OperatorController, type OperatorApi } from './operator-controller';
+import { OperatorUserEditScreen, type UserEditApi } from './operator-user-edit-screen';
+
+/** The console's own width from which a desk layout is used (a desktop browser). */
+const WIDE = '@container operator (min-width: 1000px)';
+
+const GREY = '#757575';
+const ORANGE = '#FB8C00';
+
+const ROLE_BADGES: Record<RoleKind, { label: string; color: string }> = {
+  admin: { label: 'Админ', color: COLORS.error },
+  operator: { label: 'Оператор', color: COLORS.success },
+  driver: { label: 'Водитель', color: GREY },
+};
+
+const FILTER_CHIPS: readonly { status: ApplicationStatus; label: string }[] = [
+  { status: APPLICATION_STATUSES.pending, label: 'Ожидают' },
+  { status: APPLICATION_STATUSES.approved, label: 'Одобрены' },
+  { status: APPLICATION_STATUSES.rejected, label: 'Отклонены' },
+];
+
+/** The console's operations: its own and those of the user editor it opens. */
+export type OperatorConsoleApi = OperatorApi & UserEditApi;
+
+/**
+ * The operator's page of the workspace ("Операторы" tab): the drivers with
+ * the user editor behind each card, and the chat-bot applications.
+ */
+export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi }) {
+  const [controller, state] = useController(
+    () =>
+      new OperatorController({
+        api: apiService,
+        vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
+        openUserEditor: (userId, name) =>
+          void ui().pages.push(
+            <OperatorUserEditScreen apiService={apiService} userId={userId} userName={name} />,
+            'OperatorUserEditScreen',
+          ),
+      }),
+  );
+  const pending = explicitPendingCount(state.applications);
+  return (
+    <Box
+      data-testid="operator-screen"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        containerType: 'inline-size',
+        containerName: 'operator',
+      }}
+    >
+      <AppBar>
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+            Управление водителями
+          </Typography>
+          <IconButton
+            aria-label="Обновить"
+            onClick={() => controller.refresh()}
+            sx={{ position: 'absolute', right: 8 }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+        <Tabs
+          value={state.tab}
+          onChange={(_e, tab: number) => controller.selectTab(tab)}
+          variant="fullWidth"
+        >
+          <Tab label="Водители" />
+          <Tab
+            label={
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+                Заявки ТГ
+                {pending > 0 && (
+                  <Box
+                    component="span"
+                    data-testid="pending-badge"
+                    sx={{
+                      minWidth: 20,
+                      height: 20,
+                      px: 0.5,
+                      borderRadius: 10,
+                      fontSize: 11,
+                      fontWeight: 700,
+                      lineHeight: '20px',
+                      color: '#FFFFFF',
+                      bgcolor: COLORS.teal,
+                    }}
+                  >
+                    {pending}
+                  </Box>
+                )}
+              </Box>
+            }
+          />
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {state.tab === OPERATOR_TABS.drivers ? (
+          <DriversTab controller={controller} />
+        ) : (
+          <ApplicationsTab controller={controller} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6 }}>
+      {children}
+    </Box>
+  );
+}
+
+function DriversTab({ controller }: { controller: OperatorController }) {
+  const { query, users, usersLoading, shownCount } = controller.state;
+  const page = useMemo(() => users.slice(0, shownCount), [users, shownCount]);
+  // Typing redraws the field at once; the cards follow at a lower priority.
+  const shown = useDeferredValue(page);
+  return (
+    <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
+      <TextField
+        placeholder="Поиск по имени или email"
+        value={query}
+        onChange={(e) => controller.setQuery(e.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment:
+              query !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box sx={{ mt: 2 }}>
+        {usersLoading ? (
+          <Centred>
+            <CircularProgress aria-label="Загрузка" />
+          </Centred>
+        ) : users.length === 0 ? (
+          <Centred>
+            <Typography sx={{ color: COLORS.secondaryText }}>Нет пользователей</Typography>
+          </Centred>
+        ) : (
+          <>
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: '1fr',
+                gap: 1,
+                [WIDE]: { gridTemplateColumns: '1fr 1fr', gap: 1.5 },
+              }}
+            >
+              {shown.map((entry, index) => (
+                <UserCard key={idOf(entry) || index} entry={entry} controller={controller} />
+              ))}
+            </Box>
+            {users.length > shownCount && (
+              <Button fullWidth sx={{ mt: 2 }} onClick={() => controller.showMore()}>
+                {`Показать ещё (${users.length - shownCount})`}
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const UserCard = memo(function UserCard({
+  entry,
+  controller,
+}: {
+  entry: JsonObject;
+  controller: OperatorController;
+}) {
+  const name = userName(entry);
+  const badge = ROLE_BADGES[roleKind(entry)];
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, minWidth: 0 }} data-testid="driver-card">
+      <ButtonBase
+        onClick={() => controller._openUserEdit(entry)}
+        sx={{
+          width: '100%',
+          p: 1.5,
+          gap: 1.5,
+          borderRadius: 3,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        <Avatar sx={{ bgcolor: `${COLORS.teal}26`, color: COLORS.teal, fontWeight: 700 }}>
+          {userInitial(entry)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
+          <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
+            {userEmail(entry)}
+          </Typography>
+        </Box>
+        <StatusBadge label={badge.label} color={badge.color} />
+      </ButtonBase>
+    </Paper>
+  );
+});
+
+function ApplicationsTab({ controller }: { controller: OperatorController }) {
+  const { filter, applications, applicationsLoading } = controller.state;
+  return (
+    <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        {FILTER_CHIPS.map((chip) => {
+          const current = chip.status === filter;
+          return (
+            <ButtonBase
+              key={chip.status}
+              aria-pressed={current}
+              onClick={() => controller.selectFilter(chip.status)}
+              sx={{
+                px: 1.75,
+                py: 0.75,
+                borderRadius: 4,
+                fontSize: 14,
+                fontWeight: current ? 600 : 400,
+                color: current ? '#FFFFFF' : GREY,
+                bgcolor: current ? COLORS.teal : '#EEEEEE',
+              }}
+            >
+              {chip.label}
+            </ButtonBase>
+          );
+        })}
+        <Typography
+          data-testid="applications-count"
+          sx={{ ml: 'auto', color: COLORS.secondaryText, fontSize: 13 }}
+        >
+          {applications.length}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        {applicationsLoading ? (
+          <Centred>
+            <CircularProgress aria-label="Загрузка" />
+          </Centred>
+        ) : applications.length === 0 ? (
+          <Centred>
+            <Typography sx={{ color: COLORS.secondaryText }}>Нет заявок</Typography>
+          </Centred>
+        ) : (
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: '1fr',
+              gap: 1.5,
+              [WIDE]: { gridTemplateColumns: '1fr 1fr', gap: 2 },
+            }}
+          >
+            {applications.map((app, index) => (
+              <ApplicationCard key={idOf(app) || index} app={app} controller={controller} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ApplicationCard({ app, controller }: { app: JsonObject; controller: OperatorController }) {
+  const status = applicationStatus(app);
+  const prefix = controller.vehicleRegistryPrefix;
+  const link = applicationLink(app, prefix);
+  const reason = rejectionReason(app);
+  const badge =
+    status === APPLICATION_STATUSES.approved
+      ? { label: 'Одобрен', color: COLORS.success }
+      : status === APPLICATION_STATUSES.rejected
+        ? { label: 'Отклонён', color: COLORS.error }
+        : { label: 'Ожидает', color: ORANGE };
+  const isPending =
+    status !== APPLICATION_STATUSES.approved && status !== APPLICATION_STATUSES.rejected;
+  const line = { color: GREY, fontSize: 14, overflowWrap: 'anywhere' } as const;
+
+  const openLinkDialog = () =>
+    void ui().dialogs.showDialog((close) => (
+      <ApplicationLinkDialog
+        initial={link}
+        prefix={prefix}
+        onSubmit={(text) => controller.submitApplicationLink(app, text)}
+        close={() => close()}
+      />
+    ));
+  const openRejectDialog = async () => {
+    const chosen = await ui().dialogs.showDialog<string>((close) => <RejectDialog close={close} />);
+    if (chosen !== undefined && chosen !== '') await controller._rejectBotApp(app, chosen);
+  };
+
+  return (
+    <Paper
+      elevation={1}
+      sx={{ p: 2, borderRadius: 3, minWidth: 0 }}
+      data-testid="application-card"
+      aria-label={applicationText(app, 'fullName')}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mb: 0.5 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {applicationText(app, 'fullName')}
+        </Typography>
+        <StatusBadge label={badge.label} color={badge.color} />
+      </Box>
+      <Typography sx={line}>
+        {applicationText(app, 'phone')} • {applicationText(app, 'email')}
+      </Typography>
+      <Typography sx={line}>
+        {applicationText(app, 'carBrand')} | {applicationText(app, 'carPlate')}
+      </Typography>
+      <Typography sx={line}>{`Orг: ${applicationText(app, 'orgName')}`}</Typography>
+      <Typography sx={{ ...line, fontSize: 12, mt: 0.5 }}>{applicationDate(app)}</Typography>
+      {isPending && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1, mt: 1.5 }}>
+          <Button variant="outlined" size="small" onClick={openLinkDialog}>
+            {link === prefix ? 'Минтранс' : 'QR ✓'}
+          </Button>
+          <Button
+            size="small"
+            onClick={() => void controller._approveBotApp(app)}
+            sx={{
+              color: '#FFFFFF',
+              bgcolor: COLORS.teal,
+              '&:hover': { bgcolor: '#1E8E83' },
+            }}
+          >
+            ✅ Одобрить
+          </Button>
+          <Button
+            size="small"
+            onClick={() => void openRejectDialog()}
+            sx={{
+              color: '#FFFFFF',
+              bgcolor: COLORS.error,
+              '&:hover': { bgcolor: '#C62828' },
+            }}
+          >
+            ❌ Откл.
+          </Button>
+        </Box>
+      )}
+      {status === APPLICATION_STATUSES.rejected && reason !== undefined && (
+        <Typography sx={{ color: COLORS.error, fontSize: 14, mt: 1 }}>
+          {`Причина: ${reason}`}
+        </Typography>
+      )}
+    </Paper>
+  );
+}
