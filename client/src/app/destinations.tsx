@@ -1,6 +1,8 @@
 import { DriverDataScreen } from '../features/profile/driver-data-screen';
 import { OrganizationDataScreen } from '../features/profile/organization-data-screen';
 import { TimezoneSettingsScreen } from '../features/profile/timezone-settings-screen';
+import { AdminScreen } from '../features/admin/admin-screen';
+import { OperatorScreen } from '../features/operator/operator-screen';
 import { SignatureScreen } from '../features/signature/signature-screen';
 import { SupportScreen } from '../features/support/support-screen';
 import type { Destinations, SignatureValue } from '../core/destinations';
@@ -10,7 +12,7 @@ import { TopBar } from '../ui/top-bar';
 import { authScreen, mainScreen } from './screens';
 
 /** The label of a workspace tab whose page is not part of the app yet. */
-const TAB_TITLES = { medical: 'Медосмотр', operators: 'Операторы', admin: 'Админ' } as const;
+const TAB_TITLES = { medical: 'Медосмотр' } as const;
 
 /** Answers a destination whose page is not part of the app yet. */
 function inDevelopment(): void {
@@ -32,8 +34,18 @@ export const appDestinations: Destinations = {
       />,
       'SignatureScreen',
     ),
-  workspaceTab: (tab) =>
-    tab === 'support' ? <SupportScreen /> : <TopBar title={TAB_TITLES[tab]} back={false} />,
+  workspaceTab: (tab) => {
+    switch (tab) {
+      case 'support':
+        return <SupportScreen />;
+      case 'operators':
+        return <OperatorScreen apiService={services.apiService} />;
+      case 'admin':
+        return <AdminScreen apiService={services.apiService} />;
+      default:
+        return <TopBar title={TAB_TITLES[tab]} back={false} />;
+    }
+  },
   qrCode: inDevelopment,
   eplView: inDevelopment,
   driverData: (driver, onSave, role) =>
