@@ -51,7 +51,7 @@ for (let i = 0; i < DRIVERS; i++) {
     organization: { name: 'ООО «Нагрузка»', address: 'Москва', inn: '7700000000' },
   });
   ids.push(id);
-  tokens.push(await issueSession(handle.db, id));
+  tokens.push(await issueSession(handle.db, id, { lifetimeSeconds: 86_400 }));
 }
 // The first driver holds an open waybill for the two reads; the others open and close their own.
 const open = await issueWaybill(handle.db, config, {

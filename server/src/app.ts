@@ -32,6 +32,7 @@ import { botRoutes } from './routes/bot';
 import type { App } from './routes/context';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
+import { signInLinkRoutes } from './routes/sign-in-link';
 import { waybillRoutes } from './routes/waybills';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
@@ -267,6 +268,7 @@ export async function buildApp({
   );
 
   const serving = await webRoutes(app, config.clientDist);
+  await signInLinkRoutes(app, context, serving);
   app.setNotFoundHandler((request, reply) => {
     if (serving && isAppPage(request)) return sendAppPage(reply);
     return reply.code(404).send({ success: false, message: MESSAGES.notFound });

@@ -45,6 +45,10 @@ export interface ServerConfig {
   };
   /** Trust X-Forwarded-For from a reverse proxy when computing the client address. */
   trustProxy: boolean;
+  /** How long a session lives after its last use. */
+  sessionSeconds: number;
+  /** How long the one-time code of a chat-bot sign-in link stays usable. */
+  signInCodeSeconds: number;
   /** The time a client has to send its whole request, headers and body. */
   requestTimeoutSeconds: number;
   logLevel: string;
@@ -190,6 +194,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     trustProxy: flag(env, 'TRUST_PROXY', false),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 86_400,
+    signInCodeSeconds: integer(env, 'SIGN_IN_LINK_HOURS', 72, 1, 720) * 3600,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   };
 }

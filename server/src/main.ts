@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { hashPassword, PASSWORD_MIN_LENGTH } from './auth/passwords';
+import { pruneExpired } from './auth/sessions';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
@@ -114,7 +115,10 @@ async function start(config: ServerConfig): Promise<void> {
     publicRead: handle.publicRead,
     logger: { level: config.logLevel },
   });
-  const prune = setInterval(() => void pruneRateLimits(handle.db).catch(() => {}), 10 * 60_000);
+  const prune = setInterval(
+    () => void Promise.all([pruneRateLimits(handle.db), pruneExpired(handle.db)]).catch(() => {}),
+    10 * 60_000,
+  );
   prune.unref();
 
   let stopping = false;

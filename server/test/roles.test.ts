@@ -424,7 +424,11 @@ describe('the last admin', () => {
         for (const admin of [first, second]) {
           await lone.db
             .insertInto('sessions')
-            .values({ token_hash: hashToken(admin.token), user_id: admin.id })
+            .values({
+              token_hash: hashToken(admin.token),
+              user_id: admin.id,
+              expires_at: new Date(Date.now() + 3600_000),
+            })
             .onConflict((oc) => oc.doNothing())
             .execute();
         }

@@ -28,7 +28,7 @@ it('no reply of any route carries a password hash or a token hash', async () => 
   ) => {
     const res = await server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
     bodies.push(res.body);
-    for (const m of res.body.matchAll(/"token":"([^"]+)"|token=([A-Za-z0-9_-]+)/g)) {
+    for (const m of res.body.matchAll(/"token":"([^"]+)"|(?:token|code)=([A-Za-z0-9_-]+)/g)) {
       handedOut.push(m[1] ?? m[2] ?? '');
     }
     return res.json();
@@ -109,7 +109,7 @@ it('no log line carries a password, a password hash, a token or its hash', async
     ...handedOut,
   ].filter((s): s is string => s !== null);
   expect(secrets.filter((secret) => all.includes(secret))).toEqual([]);
-  expect(all).not.toMatch(/scrypt\$|Bearer [A-Za-z0-9_-]{20}|token=[A-Za-z0-9_-]{20}/);
+  expect(all).not.toMatch(/scrypt\$|Bearer [A-Za-z0-9_-]{20}|(?:token|code)=[A-Za-z0-9_-]{20}/);
 });
 
 it('logs a failing statement without its parameters', async () => {

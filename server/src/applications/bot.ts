@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BotIntakeRequest, BotMessage } from '@epl/contract/bot';
-import { issueSession } from '../auth/sessions';
+import { issueSignInCode } from '../auth/sign-in-codes';
 import type { Database } from '../db/tables';
 import { cleanEmail, cleanVehicleLink } from '../users/identity';
 import type { ApplicationRow } from './forms';
@@ -43,7 +43,7 @@ export async function takeApplication(
  */
 export async function claimMessages(
   db: Kysely<Database>,
-  input: { publicAppUrl: string },
+  input: { publicAppUrl: string; signInCodeSeconds: number },
 ): Promise<BotMessage[]> {
   return db.transaction().execute(async (tx) => {
     const rows = await tx
@@ -85,11 +85,11 @@ export async function claimMessages(
     const result: BotMessage[] = [];
     for (const row of rows) {
       const isBlocked = blocked.has(row.application_id);
-      // The sign-in token is made only now, when the bot takes the message,
-      // so that no usable token ever waits in the database.
+      // The link's one-time code is made only now, when the bot takes the
+      // message, so that no usable code waits in the database before that.
       const signInUrl =
         row.user_id && !isBlocked
-          ? `${input.publicAppUrl}/auth/callback?token=${await issueSession(tx, row.user_id)}`
+          ? `${input.publicAppUrl}/auth/callback?code=${await issueSignInCode(tx, row.user_id, input.signInCodeSeconds)}`
           : null;
       const text =
         row.kind === 'rejected'

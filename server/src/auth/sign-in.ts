@@ -6,7 +6,7 @@ import type { UserRecord } from '../users/forms';
 import { cleanEmail, normalizePhone } from '../users/identity';
 import { loadUser } from '../users/queries';
 import { hashPassword, verifyPassword } from './passwords';
-import { issueSession } from './sessions';
+import { issueSession, type SessionPolicy } from './sessions';
 
 /** A new session: the token handed out once, and the user it signs in. */
 export interface SignedIn {
@@ -21,7 +21,7 @@ export interface SignedIn {
  */
 export async function signIn(
   db: Kysely<Database>,
-  input: { login: string; password: string },
+  input: { login: string; password: string; sessions: SessionPolicy },
 ): Promise<SignedIn> {
   const login = input.login.trim();
   const query = db.selectFrom('users').select(['id', 'password_hash', 'is_active']);
@@ -37,7 +37,7 @@ export async function signIn(
   const valid = await verifyPassword(input.password, user?.password_hash ?? null);
   if (!user || !valid) throw new UnauthorizedError(MESSAGES.badCredentials);
   if (!user.is_active) throw new ForbiddenError(MESSAGES.blocked);
-  const token = await issueSession(db, user.id);
+  const token = await issueSession(db, user.id, input.sessions);
   return { token, record: await loadUser(db, user.id) };
 }
 
@@ -48,6 +48,7 @@ export interface Registration {
   phone: string | null;
   timezone: string;
   vehicleRegistryPrefix: string;
+  sessions: SessionPolicy;
 }
 
 /** Registers a driver and signs him in, in one transaction. */
@@ -70,7 +71,7 @@ export async function register(db: Kysely<Database>, input: Registration): Promi
       timezone: input.timezone,
       vehicleRegistryPrefix: input.vehicleRegistryPrefix,
     });
-    return { id, token: await issueSession(tx, id) };
+    return { id, token: await issueSession(tx, id, input.sessions) };
   });
   return { token, record: await loadUser(db, id) };
 }

@@ -4,6 +4,7 @@ import * as initial from './migrations/0001-initial';
 import * as publicRead from './migrations/0002-public-read';
 import * as publicReadBatch from './migrations/0003-public-read-batch';
 import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read';
+import * as sessionLifetime from './migrations/0005-session-lifetime';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -12,6 +13,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002-public-read': publicRead,
   '0003-public-read-batch': publicReadBatch,
   '0004-drop-single-public-read': dropSinglePublicRead,
+  '0005-session-lifetime': sessionLifetime,
 };
 
 const provider: MigrationProvider = {

@@ -63,6 +63,16 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   created_at: Timestamp;
+  /** Moved on by every request (at most once an hour); past it the token is refused. */
+  expires_at: Timestamp;
+}
+
+export interface SignInCodesTable {
+  /** SHA-256 of the one-time code of a chat-bot sign-in link. */
+  code_hash: string;
+  user_id: string;
+  expires_at: Timestamp;
+  created_at: Timestamp;
 }
 
 export interface WaybillsTable {
@@ -144,6 +154,7 @@ export interface Database {
   drivers: DriversTable;
   organizations: OrganizationsTable;
   sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
   waybills: WaybillsTable;
   bot_applications: BotApplicationsTable;
   bot_messages: BotMessagesTable;

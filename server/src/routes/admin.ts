@@ -16,7 +16,7 @@ import type { App, RouteContext } from './context';
 
 /** The administrator's console: users, statistics, passwords, blocks, links, roles. */
 export async function adminRoutes(app: App, { db, config }: RouteContext): Promise<void> {
-  const guard = requireRole(db, ADMIN_ROLES);
+  const guard = requireRole(db, ADMIN_ROLES, { lifetimeSeconds: config.sessionSeconds });
 
   // Every change answers the user as the list shows him after it.
   const userReply = async (id: string) => {

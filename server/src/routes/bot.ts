@@ -24,7 +24,7 @@ import type { App, RouteContext } from './context';
 
 /** The chat-bot applications: the operator's review and the bot's own two endpoints. */
 export async function botRoutes(app: App, { db, config }: RouteContext): Promise<void> {
-  const guard = requireRole(db, STAFF_ROLES);
+  const guard = requireRole(db, STAFF_ROLES, { lifetimeSeconds: config.sessionSeconds });
   const reply = (row: ApplicationRow) => ({ success: true as const, data: applicationJson(row) });
 
   app.get(
@@ -131,7 +131,10 @@ export async function botRoutes(app: App, { db, config }: RouteContext): Promise
     },
     async () => ({
       success: true as const,
-      data: await claimMessages(db, { publicAppUrl: config.publicAppUrl }),
+      data: await claimMessages(db, {
+        publicAppUrl: config.publicAppUrl,
+        signInCodeSeconds: config.signInCodeSeconds,
+      }),
     }),
   );
 }

@@ -27,7 +27,7 @@ import type { App, RouteContext } from './context';
 
 /** The operator's console over users: the list, one user, and his data edited on his behalf. */
 export async function operatorRoutes(app: App, { db, config }: RouteContext): Promise<void> {
-  const guard = requireRole(db, STAFF_ROLES);
+  const guard = requireRole(db, STAFF_ROLES, { lifetimeSeconds: config.sessionSeconds });
 
   app.get(
     '/operator/users',

@@ -22,7 +22,7 @@ import type { App, RouteContext } from './context';
 
 /** The signed-in user's own profile and its four updates. */
 export async function profileRoutes(app: App, { db, config }: RouteContext): Promise<void> {
-  const guard = requireRole(db, ANY_ROLE);
+  const guard = requireRole(db, ANY_ROLE, { lifetimeSeconds: config.sessionSeconds });
 
   app.get(
     '/profile',

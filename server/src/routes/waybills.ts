@@ -17,7 +17,7 @@ export async function waybillRoutes(
   app: App,
   { db, config, publicRead }: RouteContext,
 ): Promise<void> {
-  const guard = requireRole(db, ANY_ROLE);
+  const guard = requireRole(db, ANY_ROLE, { lifetimeSeconds: config.sessionSeconds });
 
   app.get(
     '/epl/active',

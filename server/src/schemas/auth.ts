@@ -1,5 +1,11 @@
 import { Type, type Static } from 'typebox';
-import type { AuthSuccess, LoginRequest, RegisterRequest } from '@epl/contract/auth';
+import type {
+  AuthSuccess,
+  LoginRequest,
+  LogoutReply,
+  RegisterRequest,
+  SignInCodeRequest,
+} from '@epl/contract/auth';
 import { Failure, Nullable, type Same } from './common';
 import { ProfileSchema } from './profile';
 import { PASSWORD_MAX_LENGTH } from '../auth/passwords';
@@ -22,6 +28,19 @@ export const RegisterBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A sign-in code or token as it travels in a link: Base64url, never longer than this. */
+const LinkSecret = Type.String({ minLength: 20, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' });
+
+export const SignInCodeBody = Type.Object({ code: LinkSecret }, { additionalProperties: false });
+
+/** The query of the page a sign-in link opens; the app reads its other keys itself. */
+export const CallbackQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) });
+
+export const LogoutSchema = Type.Object(
+  { success: Type.Literal(true), data: Type.Null() },
+  { additionalProperties: false },
+);
+
 export const AuthSuccessSchema = Type.Object(
   { success: Type.Literal(true), token: Type.String(), data: ProfileSchema },
   { additionalProperties: false },
@@ -39,4 +58,6 @@ export const AUTH_SCHEMAS_MATCH: [
   Same<Static<typeof LoginBody>, LoginRequest>,
   Same<Static<typeof RegisterBody>, RegisterRequest>,
   Same<Static<typeof AuthSuccessSchema>, AuthSuccess>,
-] = [true, true, true];
+  Same<Static<typeof SignInCodeBody>, SignInCodeRequest>,
+  Same<Static<typeof LogoutSchema>, LogoutReply>,
+] = [true, true, true, true, true];

@@ -25,7 +25,7 @@ describe('the migrations', () => {
       db: server.db,
       provider: { getMigrations: async () => MIGRATIONS },
     });
-    const down = await migrator.migrateDown();
+    const down = await migrator.migrateTo('0003-public-read-batch');
     expect(down.error).toBeUndefined();
     expect(await publicReadFunctions()).toEqual(['epl_public_read', 'epl_public_read_batch']);
     const up = await migrator.migrateToLatest();

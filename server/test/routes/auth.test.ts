@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../src/auth/tokens';
-import { failure, makeUser, PASSWORD, startServer, type TestServer } from '../helpers';
+import { failure, makeUser, outcome, PASSWORD, startServer, type TestServer } from '../helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -197,6 +197,50 @@ describe('rate limits', () => {
       expect(other.statusCode).toBe(201);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  const profile = (auth: Record<string, string>) =>
+    server.app.inject({ url: '/api/profile', headers: auth });
+  const logout = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+
+  it('ends on sign-out, which answers the same for a session already gone', async () => {
+    const user = await makeUser(server);
+    const other = (await login(user.email, PASSWORD)).json().token as string;
+    expect((await logout(user.auth)).json()).toEqual({ success: true, data: null });
+    expect((await profile(user.auth)).statusCode).toBe(401);
+    // Only that device is signed out.
+    expect((await profile({ authorization: `Bearer ${other}` })).statusCode).toBe(200);
+    expect((await logout(user.auth)).json()).toEqual({ success: true, data: null });
+    const bare = await logout({});
+    expect(outcome(bare)).toEqual({
+      code: 401,
+      success: false,
+      message: 'Требуется вход в систему',
+    });
+  });
+
+  it('lives thirty days after its last use', async () => {
+    const day = 86_400_000;
+    const start = Date.now();
+    const user = await makeUser(server);
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    try {
+      const codes: number[] = [];
+      // Used every 29 days, it keeps working: each use moves its end on.
+      for (const days of [29, 58, 87]) {
+        vi.setSystemTime(start + days * day);
+        codes.push((await profile(user.auth)).statusCode);
+      }
+      // Left alone for 31 days, it has ended.
+      vi.setSystemTime(start + 118 * day);
+      codes.push((await profile(user.auth)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 401]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

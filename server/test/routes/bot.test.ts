@@ -78,13 +78,20 @@ describe('chat-bot applications', () => {
     const message = messages.find((m: { applicationId: string }) => m.applicationId === app._id);
     expect(message).toMatchObject({ chatId: 'chat-77', kind: 'approved' });
     expect(message.signInUrl).toMatch(
-      /^http:\/\/localhost:2001\/auth\/callback\?token=[A-Za-z0-9_-]{43}$/,
+      /^http:\/\/localhost:2001\/auth\/callback\?code=[A-Za-z0-9_-]{43}$/,
     );
     expect(message.text).toContain(message.signInUrl);
     // Each message is handed out once.
     expect((await claim()).json().data).toEqual([]);
 
-    const token = new URL(message.signInUrl).searchParams.get('token');
+    // The link's code is exchanged once for a fresh session; the second visit gets none.
+    const path = new URL(message.signInUrl).pathname + new URL(message.signInUrl).search;
+    const first = await server.app.inject({ url: path });
+    const second = await server.app.inject({ url: path });
+    expect([first.statusCode, second.statusCode]).toEqual([303, 303]);
+    expect(second.headers.location).toBe('/auth/callback');
+    const token = new URL(String(first.headers.location), 'http://x').searchParams.get('token');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const profile = (
       await server.app.inject({
         url: '/api/profile',
@@ -201,6 +208,41 @@ describe('chat-bot applications', () => {
       .where('user_id', '=', userId)
       .execute();
     expect(sessions).toEqual([]);
+  });
+
+  it('exchanges a link’s code through the API once, and never for a blocked account', async () => {
+    const admin = await makeUser(server, 'admin');
+    const approveAndClaim = async (email: string, phone: string) => {
+      const app = (await intake({ email, phone })).json().data;
+      const { userId } = (await put(`/api/operator/bot-applications/${app._id}/approve`)).json()
+        .data;
+      const message = (await claim())
+        .json()
+        .data.find((m: { applicationId: string }) => m.applicationId === app._id);
+      return { userId, code: new URL(message.signInUrl).searchParams.get('code') };
+    };
+    const exchange = (code: string | null) =>
+      server.app.inject({ method: 'POST', url: '/api/auth/sign-in-code', payload: { code } });
+
+    const link = await approveAndClaim('code.user@example.com', '+7 903 111-00-21');
+    const first = await exchange(link.code);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().data._id).toBe(link.userId);
+    const again = await exchange(link.code);
+    expect(outcome(again)).toEqual({
+      code: 401,
+      success: false,
+      message: 'Ссылка для входа уже использована или устарела',
+    });
+
+    // Blocked after the claim, before the link is opened.
+    const late = await approveAndClaim('code.blocked@example.com', '+7 903 111-00-22');
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/admin/users/${late.userId}/toggle-active`,
+      headers: admin.auth,
+    });
+    expect((await exchange(late.code)).statusCode).toBe(401);
   });
 
   it('keeps the bot endpoints closed while no secret is set', async () => {
