@@ -48,9 +48,11 @@ test('a driver with an incomplete profile sees what is missing and cannot open a
   );
   await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard-incomplete.png') });
 
-  // Pages of later work answer with a neutral message; tabs keep their place.
+  // The zone row opens its page over the workspace; back returns, and tabs keep their place.
   await home.getByRole('button', { name: /Часовой пояс/ }).click();
-  await expect(page.getByTestId('message')).toHaveText('Функция в разработке');
+  await expect(page.getByRole('heading', { name: 'Выберите ваш часовой пояс' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(missing).toBeVisible();
   await page.getByRole('button', { name: 'Поддержка' }).click();
   await expect(page.getByText('Версия 1.0.0')).toBeVisible();
   await expect(missing).toBeHidden();
