@@ -2,7 +2,8 @@
  * Writes sample PDFs of the documents into samples/ at the repository root,
  * for people to look at: the waybill form from each of its producers and the
  * medical-check document, built from the fixtures with the same code as the
- * app. Run with `npm run samples`.
+ * app. Run with `npm run samples`; `npm run samples -- <folder>` writes them
+ * into another folder.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -12,7 +13,7 @@ import { resolveSettings } from '../src/config/settings-schema.ts';
 // defines when it builds the app; here it is filled the same way.
 (globalThis as { __EPL_SETTINGS__?: unknown }).__EPL_SETTINGS__ = resolveSettings(process.env);
 
-const OUT = resolve(import.meta.dirname, '../../samples');
+const OUT = resolve(process.argv[2] ?? resolve(import.meta.dirname, '../../samples'));
 
 async function main(): Promise<void> {
   const { buildMedicalPdf, buildWaybillPdf } =

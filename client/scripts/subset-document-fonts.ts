@@ -1,21 +1,21 @@
 /*
- * Cuts the three Roboto faces of the PDF documents down to the characters a
- * document can print, and writes them into src/assets/fonts/. Run from
- * client/ with `npm run fonts:subset` after changing the character ranges or
- * the source package; the output is the same for the same input.
+ * Cuts the three Roboto faces of the PDF documents down to what a document
+ * can print, and writes them into src/assets/fonts/. Run from client/ with
+ * `npm run fonts:subset` after changing the rules below or the source
+ * package; the output is the same for the same input.
  *
- * The source faces come from the `@expo-google-fonts/roboto` package. The
- * full faces carry Greek, Vietnamese, small capitals, stylistic sets and
- * other things a Russian waybill never prints; every one of them is parsed,
- * looked up and shaped against on every document. The cut keeps:
- *   - every character a user can type into a name, an address or a car's
- *     details (Latin with its diacritics, Cyrillic, combining marks for
- *     decomposed letters, general punctuation, currency and letter-like
- *     symbols such as № and ₽);
- *   - every character the layouts and the formats print themselves (the
- *     script checks this against the source files and fails otherwise);
- *   - the glyph outlines and the hinting unchanged, and the layout features
- *     the builder applies by default (kerning, marks, ligatures, local forms).
+ * The source faces come from the `@expo-google-fonts/roboto` package. A name,
+ * an address or a car's details can hold any letter a user can type, so the
+ * cut keeps every character that Roboto maps: Latin with all its extensions
+ * (Vietnamese, the Azerbaijani ə, modifier letters such as the Uzbek ʼ),
+ * Cyrillic, Greek, punctuation, currency, letter-like and mathematical signs
+ * (№, ₽, the minus sign −). A character the faces lack would be printed by the
+ * PDF builder in a fallback face that is neither embedded nor able to show it.
+ * What goes are only the glyphs no text can reach: small capitals, stylistic
+ * alternates and old-style figures behind layout features the builder never
+ * applies, the private-use icons and the control characters. The outlines,
+ * the hinting and the layout features the builder applies by default
+ * (kerning, marks, ligatures, local forms) stay as they are.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -34,17 +34,14 @@ const FACES = [
   { source: '300Light/Roboto_300Light.ttf', target: 'Roboto-Light.ttf' },
 ] as const;
 
-/** Inclusive code point ranges that stay in the faces (as far as Roboto covers them). */
-export const KEPT_RANGES = [
-  [0x0020, 0x007e], // Basic Latin
-  [0x00a0, 0x00ff], // Latin-1 Supplement
-  [0x0100, 0x024f], // Latin Extended-A and -B
-  [0x0300, 0x036f], // Combining Diacritical Marks
-  [0x0370, 0x03ff], // Greek and Coptic (foreign names, letters used as signs)
-  [0x0400, 0x052f], // Cyrillic and Cyrillic Supplement
-  [0x2000, 0x206f], // General Punctuation
-  [0x20a0, 0x20cf], // Currency Symbols (₽)
-  [0x2100, 0x214f], // Letterlike Symbols (№)
+/**
+ * Inclusive code point ranges that never reach a document: the control
+ * characters (a document prints them as spaces) and the private-use area.
+ */
+export const DROPPED_RANGES = [
+  [0x0000, 0x001f], // C0 controls
+  [0x007f, 0x009f], // DEL and C1 controls
+  [0xe000, 0xf8ff], // Private Use Area
 ] as const;
 
 /**
@@ -57,8 +54,8 @@ const KEPT_FEATURES = [
   ...['frac', 'numr', 'dnom', 'rvrn', 'ltra', 'ltrm'],
 ];
 
-const inRanges = (codePoint: number): boolean =>
-  KEPT_RANGES.some(([first, last]) => codePoint >= first && codePoint <= last);
+const isKept = (codePoint: number): boolean =>
+  !DROPPED_RANGES.some(([first, last]) => codePoint >= first && codePoint <= last);
 
 /** Every non-ASCII character that the layouts and formats print themselves. */
 async function layoutCharacters(): Promise<Set<string>> {
@@ -79,15 +76,15 @@ async function layoutCharacters(): Promise<Set<string>> {
 
 async function main(): Promise<void> {
   const printed = await layoutCharacters();
-  const outside = [...printed].filter((character) => !inRanges(character.codePointAt(0)!));
+  const outside = [...printed].filter((character) => !isKept(character.codePointAt(0)!));
   if (outside.length > 0) {
-    throw new Error(`The layouts print characters outside the kept ranges: ${outside.join(' ')}`);
+    throw new Error(`The layouts print characters that are never kept: ${outside.join(' ')}`);
   }
   for (const face of FACES) {
     const sourcePath = require.resolve(`${SOURCE_PACKAGE}/${face.source}`);
     const source = await readFile(sourcePath);
     const font = fontkit.create(source) as fontkit.Font;
-    const kept = font.characterSet.filter(inRanges);
+    const kept = font.characterSet.filter(isKept);
     const missing = [...printed].filter(
       (character) => !font.hasGlyphForCodePoint(character.codePointAt(0)!),
     );

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildMedicalPdf } from './build-pdf';
 import { SAMPLE_PUBLIC_ID, samplePublicReply } from './fixtures/document-fixtures';
 import { expectInOrder, itemStartingWith, onDeviceZone, readPdf } from './fixtures/pdf-text';
+import { RESULTS_COLUMNS, RESULTS_TEXT_LEFT } from './medical-document';
 import { medicalDocumentFromPublicReply } from './medical-document-input';
 
 const LINKS = {
@@ -40,7 +41,8 @@ describe('the medical-check document', () => {
       'Артериальное давление 124/81 мм рт.ст. 110-130/70-85',
       'Алкотестер 0.00 промилле 0.00',
       'Температура тела 36.7 °C 36.0-37.0',
-      'Общее самочувствие Удовлетворительное -',
+      // The status is one word wider than its cell and breaks inside it.
+      'Общее самочувствие Удовлетво рительное -',
       'МЕДИЦИНСКИЙ ОСМОТР Дата: 06.03.2025 Время: 02:20:00 Лицензия: ЛО-66-01-006543 Результат: ДОПУЩЕН',
       'ПРОШЕЛ ПРЕДРЕЙСОВЫЙ МЕДИЦИНСКИЙ ОСМОТР К ИСПОЛНЕНИЮ ТРУДОВЫХ ОБЯЗАННОСТЕЙ ДОПУЩЕН',
       'Лицензия: ЛО-66-01-006543 Дата: 06.03.2025 Время: 02:20:00',
@@ -71,7 +73,7 @@ describe('the medical-check document', () => {
       'Артериальное давление 120/78 мм рт.ст.',
       'Алкотестер 0.00 промилле',
       'Температура тела 36.6 °C',
-      'Общее самочувствие Удовлетворительное',
+      'Общее самочувствие Удовлетво рительное',
       // Without its own time the check shows the converted waybill date.
       'Дата: 06.03.2025 Время: 00:30:00 Лицензия: ЛО-50-02-03-7418',
       'Медоператор Лебедева Марина Олеговна 5a:c1:07:9e:d2:44:b8:13:6f:a0:e9:27:c4:58:0b:f3:91:6d:2e:7a',
@@ -100,6 +102,53 @@ describe('the medical-check document', () => {
         medicalDocumentFromPublicReply(replyWith(medicalData), SAMPLE_PUBLIC_ID, LINKS),
       ).toThrow(TypeError);
     }
+  });
+
+  it.each([
+    ['Удовлетворительное'],
+    ['Неудовлетворительное, жалобы на головную боль'],
+    ['Удовлетворительноеудовлетворительноеудовлетворительное'],
+    ['ОРВИ-симптомов-нет-давление-в-норме'],
+  ])(
+    'keeps the status "%s" and every other text of the results table inside its cell',
+    async (status) => {
+      const content = await documentText(replyWith({ healthStatus: status }));
+      const top = itemStartingWith(content, 'Показатель').y;
+      const bottom = itemStartingWith(content, 'МЕДИЦИНСКИЙ ОСМОТР').y;
+      const cells = content.items.filter(
+        (item) => item.y <= top && item.y > bottom && item.x >= RESULTS_TEXT_LEFT[0]! - 1,
+      );
+      // Four rows and the header, three cells each, at least one text in each.
+      expect(cells.length).toBeGreaterThanOrEqual(15);
+      for (const item of cells) {
+        const column = RESULTS_TEXT_LEFT.findLastIndex((left) => item.x >= left - 0.01);
+        const left = RESULTS_TEXT_LEFT[column]!;
+        expect(item.x, item.text).toBeGreaterThanOrEqual(left - 0.01);
+        expect(item.x + item.width, item.text).toBeLessThanOrEqual(
+          left + RESULTS_COLUMNS[column]!.textWidth + 0.01,
+        );
+      }
+      // Nothing of the status is lost on the way.
+      const statusCell = cells.filter(
+        (item) =>
+          item.x >= RESULTS_TEXT_LEFT[1]! - 0.01 &&
+          item.x < RESULTS_TEXT_LEFT[2]! &&
+          item.y < itemStartingWith(content, 'Общее самочувствие').y + 1,
+      );
+      expect(
+        statusCell
+          .map((item) => item.text)
+          .join('')
+          .replace(/\s/g, ''),
+      ).toBe(status.replace(/\s/g, ''));
+    },
+  );
+
+  it('prints the times of a reply whose zone is the empty text in the device zone', async () => {
+    const reply = { ...samplePublicReply(), timezone: '' };
+    const content = await onDeviceZone('Asia/Tokyo', () => documentText(reply));
+    // 21:30 and 21:20 UTC on 5 March are 06:30 and 06:20 on the 6th in Tokyo.
+    expectInOrder(content.text, ['Дата: 06.03.2025', 'Дата: 06.03.2025 Время: 06:20:00']);
   });
 
   it('links to the public waybill page of the same id', () => {

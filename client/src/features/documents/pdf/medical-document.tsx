@@ -1,6 +1,6 @@
 import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { A4_HEIGHT, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
+import { A4_HEIGHT, A4_WIDTH, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { formatDate, formatTime } from './formats';
 import type { MedicalDocumentInput } from './medical-document-input';
 import { QrCode } from './qr-code';
@@ -20,6 +20,52 @@ const FOOTER_GREY = '#9E9E9E';
 const BLACK = '#000000';
 const PAGE_MARGIN = 20;
 
+/*
+ * The two panels and the results table have fixed widths, worked out from
+ * the page, so that a text in a cell knows how much room it has and can
+ * break a word too wide for it.
+ */
+const PANEL_GAP = 10;
+const PANEL_PADDING = 10;
+const DATA_PANEL_BORDER = 0.5;
+const RESULTS_PANEL_BORDER = 1;
+const PANEL_WIDTH = (A4_WIDTH - 2 * PAGE_MARGIN - PANEL_GAP) / 2;
+const LABEL_WIDTH = 120;
+/** What a label-and-value row leaves for its value, in the narrower (results) panel. */
+const INFO_VALUE_WIDTH = PANEL_WIDTH - 2 * (RESULTS_PANEL_BORDER + PANEL_PADDING) - LABEL_WIDTH;
+const TABLE_LINE = 0.5;
+const CELL_PADDING = 4;
+const COLUMN_SHARES = [3, 2.5, 2] as const;
+const TABLE_INNER_WIDTH = PANEL_WIDTH - 2 * (RESULTS_PANEL_BORDER + PANEL_PADDING) - 2 * TABLE_LINE;
+
+/**
+ * The results table's columns: the width of each cell and the width its
+ * inner space leaves for the text (less the line on its left, which every
+ * cell but the first carries), in points.
+ */
+export const RESULTS_COLUMNS = COLUMN_SHARES.map((share, column) => {
+  const total = COLUMN_SHARES.reduce((sum, each) => sum + each, 0);
+  const width = (TABLE_INNER_WIDTH * share) / total;
+  return { width, textWidth: width - 2 * CELL_PADDING - (column === 0 ? 0 : TABLE_LINE) };
+});
+
+/**
+ * Where the results table's cells begin across the page: the left edge of
+ * the inner space of each cell, in points from the page's left edge.
+ */
+export const RESULTS_TEXT_LEFT = RESULTS_COLUMNS.map(
+  (_, column) =>
+    PAGE_MARGIN +
+    PANEL_WIDTH +
+    PANEL_GAP +
+    RESULTS_PANEL_BORDER +
+    PANEL_PADDING +
+    TABLE_LINE +
+    RESULTS_COLUMNS.slice(0, column).reduce((sum, each) => sum + each.width, 0) +
+    (column === 0 ? 0 : TABLE_LINE) +
+    CELL_PADDING,
+);
+
 /** One label-and-value row: a grey label in a fixed cell, the value in bold beside it. */
 export function _buildInfoRowPdf(label: string, value: string, valueColor?: string) {
   return (
@@ -27,13 +73,13 @@ export function _buildInfoRowPdf(label: string, value: string, valueColor?: stri
       key={label}
       style={{ flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 }}
     >
-      <View style={{ width: 120 }}>
+      <View style={{ width: LABEL_WIDTH }}>
         <T size={10} color={LABEL_GREY}>
           {label}
         </T>
       </View>
       <View style={{ flex: 1 }}>
-        <T size={10} weight="bold" color={valueColor ?? BLACK}>
+        <T size={10} weight="bold" color={valueColor ?? BLACK} within={INFO_VALUE_WIDTH}>
           {value}
         </T>
       </View>
@@ -61,7 +107,6 @@ function Divider() {
   );
 }
 
-const COLUMN_SHARES = [3, 2.5, 2] as const;
 const CELL_LINE = { borderColor: BLACK, borderStyle: 'solid' } as const;
 
 function ResultsTable({ input }: { input: MedicalDocumentInput }) {
@@ -81,7 +126,7 @@ function ResultsTable({ input }: { input: MedicalDocumentInput }) {
       style={{
         flexDirection: 'row',
         ...CELL_LINE,
-        borderTopWidth: index === 0 ? 0 : 0.5,
+        borderTopWidth: index === 0 ? 0 : TABLE_LINE,
         ...(header ? { backgroundColor: HEADER_GREY } : {}),
       }}
     >
@@ -89,16 +134,17 @@ function ResultsTable({ input }: { input: MedicalDocumentInput }) {
         <View
           key={column}
           style={{
-            flex: COLUMN_SHARES[column],
-            padding: 4,
+            width: RESULTS_COLUMNS[column]!.width,
+            padding: CELL_PADDING,
             ...CELL_LINE,
-            borderLeftWidth: column === 0 ? 0 : 0.5,
+            borderLeftWidth: column === 0 ? 0 : TABLE_LINE,
           }}
         >
           <T
             size={8}
             weight={header || column === 1 ? 'bold' : undefined}
             align={column === 0 ? 'left' : 'center'}
+            within={RESULTS_COLUMNS[column]!.textWidth}
           >
             {text}
           </T>
@@ -107,7 +153,7 @@ function ResultsTable({ input }: { input: MedicalDocumentInput }) {
     </View>
   );
   return (
-    <View style={{ ...CELL_LINE, borderWidth: 0.5 }}>
+    <View style={{ ...CELL_LINE, borderWidth: TABLE_LINE }}>
       {row(['Показатель', 'Результат', 'Норма'], true, 0)}
       {rows.map((cells, index) => row(cells, false, index + 1))}
     </View>
@@ -118,7 +164,14 @@ function Panels({ input }: { input: MedicalDocumentInput }) {
   const { driver, organization } = input;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
-      <View style={{ flex: 1, ...CELL_LINE, borderWidth: 0.5, padding: 10 }}>
+      <View
+        style={{
+          width: PANEL_WIDTH,
+          ...CELL_LINE,
+          borderWidth: DATA_PANEL_BORDER,
+          padding: PANEL_PADDING,
+        }}
+      >
         <Section heading="ДАННЫЕ ПУТЕВОГО ЛИСТА">
           {_buildInfoRowPdf('Номер ЭПЛ:', input.number)}
           {_buildInfoRowPdf('Дата:', formatDate(input.date))}
@@ -141,14 +194,14 @@ function Panels({ input }: { input: MedicalDocumentInput }) {
           {organization.inn !== '' ? _buildInfoRowPdf('ИНН:', organization.inn) : null}
         </Section>
       </View>
-      <Gap size={10} across />
+      <Gap size={PANEL_GAP} across />
       <View
         style={{
-          flex: 1,
+          width: PANEL_WIDTH,
           borderColor: PANEL_GREY,
           borderStyle: 'solid',
-          borderWidth: 1,
-          padding: 10,
+          borderWidth: RESULTS_PANEL_BORDER,
+          padding: PANEL_PADDING,
         }}
       >
         <T size={9} weight="bold">

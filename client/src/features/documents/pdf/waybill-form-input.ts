@@ -180,9 +180,14 @@ export interface ReplyTimes {
   timeOf(key: string): DateTime;
 }
 
-/** The zone of a public reply: its "timezone", or Moscow when it names none. */
+/**
+ * The zone of a public reply: its "timezone", or Moscow when the key is
+ * missing or null. A "timezone" that is present is taken as it is, the empty
+ * text too: a name that no zone has shows the times in the device's zone
+ * (`_convertUtcToTimezone`), as for any other name that is not a zone.
+ */
 export function replyZone(data: JsonObject): string {
-  return replyText(data, 'timezone') || PUBLIC_REPLY_DEFAULT_ZONE;
+  return replyText(data, 'timezone', PUBLIC_REPLY_DEFAULT_ZONE);
 }
 
 /** Converts the times of a public reply to the reply's zone, with the waybill date as the fallback. */

@@ -189,6 +189,21 @@ describe('the waybill form from the records', () => {
     }
   });
 
+  it('keeps the double and triple spaces of its fixed texts', async () => {
+    const { runs } = await formText(fromRecords().input);
+    const drawnInSequence = (sequence: string[]) =>
+      runs.some((_, start) => sequence.every((text, offset) => runs[start + offset] === text));
+    for (const sequence of [
+      ['Организация  ', 'ООО «Такси Центр»'],
+      ['Удостоверение №  ', '99 12 345678', '   Класс  ', 'В'],
+      ['Дата выдачи  ', '02.11.2022 г.', '   окончание  ', '02.11.2032 г.'],
+      ['Разрешение №  ', '583106/217390'],
+      ['ВОДИТЕЛЬ  ', 'ИВАНОВ ИВАН ИВАНОВИЧ'],
+    ]) {
+      expect(drawnInSequence(sequence), JSON.stringify(sequence)).toBe(true);
+    }
+  });
+
   it('leaves room for a pen without signature data and refuses a drawing that is not a picture', async () => {
     const { epl, driver, organization } = fromRecords();
     const unsigned = await formText(
@@ -260,18 +275,21 @@ describe.each(DEVICE_ZONES)(
       ]);
     });
 
-    it('prints a reply whose zone is not a zone in the device zone', async () => {
-      const reply = { ...samplePublicReply(), timezone: 'Mars/Olympus_Mons' };
-      const content = await onDeviceZone(deviceZone, async () =>
-        formText(waybillFormFromPublicReply(reply, SAMPLE_PUBLIC_ID, LINKS)),
-      );
-      const expected = {
-        UTC: ['«05» марта 2025 г.', 'Выезд с парковки 05.03.2025 21:25:00'],
-        'America/New_York': ['«05» марта 2025 г.', 'Выезд с парковки 05.03.2025 16:25:00'],
-        'Asia/Tokyo': ['«06» марта 2025 г.', 'Выезд с парковки 06.03.2025 06:25:00'],
-      }[deviceZone];
-      expectInOrder(content.text, expected);
-    });
+    it.each(['Mars/Olympus_Mons', ''])(
+      'prints a reply whose zone is "%s" in the device zone',
+      async (timezone) => {
+        const reply = { ...samplePublicReply(), timezone };
+        const content = await onDeviceZone(deviceZone, async () =>
+          formText(waybillFormFromPublicReply(reply, SAMPLE_PUBLIC_ID, LINKS)),
+        );
+        const expected = {
+          UTC: ['«05» марта 2025 г.', 'Выезд с парковки 05.03.2025 21:25:00'],
+          'America/New_York': ['«05» марта 2025 г.', 'Выезд с парковки 05.03.2025 16:25:00'],
+          'Asia/Tokyo': ['«06» марта 2025 г.', 'Выезд с парковки 06.03.2025 06:25:00'],
+        }[deviceZone];
+        expectInOrder(content.text, expected);
+      },
+    );
   },
 );
 

@@ -1,7 +1,7 @@
-import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
+import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { QrCode } from './qr-code';
-import { Gap, T, bold } from './layout-primitives';
+import { Gap, Lines, Runs, T } from './layout-primitives';
 import { departureTime, formatDate, formatDateLine, formatOdometer, formatTime } from './formats';
 import type { CheckBlockInput, CodeRow, WaybillFormInput } from './waybill-form-input';
 import { A4_HEIGHT, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
@@ -23,16 +23,19 @@ const SMALL_BOX = {
   paddingHorizontal: 3,
   paddingVertical: 1,
 } as const;
+/** The width of the value cell of a header's code row. */
+const CODE_CELL_WIDTH = 50;
+/** The width of the driver's signature cell. */
+const SIGNATURE_CELL_WIDTH = 80;
 
 /** A label followed by its value in bold, on one line that may wrap. */
 function Labelled({ size, label, value }: { size: number; label: string; value: string }) {
-  return (
-    <Text style={{ fontSize: size }}>
-      {label}
-      <Text style={bold}>{value}</Text>
-    </Text>
-  );
+  return <Runs size={size} runs={[{ text: label }, { text: value, weight: 'bold' }]} />;
 }
+
+/** The width a small box leaves for its text: the box less its lines and inner space. */
+const smallBoxInner = (width: number) =>
+  width - 2 * SMALL_BOX.borderWidth - 2 * SMALL_BOX.paddingHorizontal;
 
 /** One row of the header's code block: the label, then the value in a bordered cell. */
 export function _buildCodeRowAligned({ label, value }: CodeRow) {
@@ -42,8 +45,8 @@ export function _buildCodeRowAligned({ label, value }: CodeRow) {
         <T size={5}>{label}</T>
       </View>
       {/* The minimum height keeps an empty cell as tall as a filled one. */}
-      <View style={{ ...SMALL_BOX, width: 50, minHeight: 8.5 }}>
-        <T size={5} align="center">
+      <View style={{ ...SMALL_BOX, width: CODE_CELL_WIDTH, minHeight: 8.5 }}>
+        <T size={5} align="center" within={smallBoxInner(CODE_CELL_WIDTH)}>
           {value}
         </T>
       </View>
@@ -127,13 +130,24 @@ function CarrierBox({ input }: { input: WaybillFormInput }) {
         <T size={2}> </T>
         <T size={4}>фамилия, имя, отчество</T>
         <Gap size={2} />
-        <Text style={{ fontSize: 6 }}>
-          {'Удостоверение №  '}
-          <Text style={bold}>{driver.licenseNumber}</Text>
-          {'   Класс  '}
-          <Text style={bold}>В</Text>
-        </Text>
-        <T size={5}>Дата выдачи 02.11.2022 г. окончание 02.11.2032 г.</T>
+        <Runs
+          size={6}
+          runs={[
+            { text: 'Удостоверение №  ' },
+            { text: driver.licenseNumber, weight: 'bold' },
+            { text: '   Класс  ' },
+            { text: 'В', weight: 'bold' },
+          ]}
+        />
+        <Runs
+          size={5}
+          runs={[
+            { text: 'Дата выдачи  ' },
+            { text: '02.11.2022 г.' },
+            { text: '   окончание  ' },
+            { text: '02.11.2032 г.' },
+          ]}
+        />
       </View>
       <Gap size={8} across />
       <View style={{ alignItems: 'flex-end' }}>
@@ -169,7 +183,7 @@ function PermitsRow({ osago }: { osago: string }) {
         {osago}
       </T>
       <Gap size={10} across />
-      <T size={6}>Разрешение № </T>
+      <T size={6}>{'Разрешение №  '}</T>
       <T size={6} weight="bold">
         583106/217390
       </T>
@@ -192,9 +206,7 @@ function CheckBlock({
   return (
     <View style={{ ...BOX, flexDirection: 'row', alignItems: 'center' }}>
       <View style={{ flex: 3, alignItems: 'flex-start' }}>
-        <T size={7} weight="bold">
-          {title}
-        </T>
+        <Lines size={7} weight="bold" text={title} />
         <Gap size={3} />
         <T size={5}>{check.license}</T>
       </View>
@@ -311,14 +323,18 @@ function Signature({ type, data, image }: { type: string; data: string; image: s
   if (data === '') return <View style={{ height: 8 }} />;
   if (type === 'text') {
     return (
-      <T size={10} weight="bold" align="center">
+      <T size={10} weight="bold" align="center" within={SIGNATURE_CELL_WIDTH}>
         {data}
       </T>
     );
   }
   // The picture is decoded by the caller; an unreadable one never reaches the layout.
   return image === null ? null : (
-    <Image src={image} cache={false} style={{ width: 80, height: 30, objectFit: 'contain' }} />
+    <Image
+      src={image}
+      cache={false}
+      style={{ width: SIGNATURE_CELL_WIDTH, height: 30, objectFit: 'contain' }}
+    />
   );
 }
 
@@ -336,13 +352,20 @@ function DriverBox({
   return (
     <View style={{ ...BOX, alignItems: 'center' }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
-        <T size={6}>ВОДИТЕЛЬ </T>
+        <T size={6}>{'ВОДИТЕЛЬ  '}</T>
         <View style={{ flex: 1 }}>
           <T size={6} weight="bold">
             {driver.fullName.toUpperCase()}
           </T>
         </View>
-        <View style={{ width: 80, alignItems: 'center', ...THIN, borderBottomWidth: 0.3 }}>
+        <View
+          style={{
+            width: SIGNATURE_CELL_WIDTH,
+            alignItems: 'center',
+            ...THIN,
+            borderBottomWidth: 0.3,
+          }}
+        >
           <Signature
             type={driver.signatureType}
             data={driver.signatureData}
@@ -426,9 +449,7 @@ function EndOfShiftBox({ input }: { input: WaybillFormInput }) {
                 }}
               >
                 {column === 0 ? (
-                  <T size={6} weight={row.bold ? 'bold' : undefined}>
-                    {row.text}
-                  </T>
+                  <Lines size={6} weight={row.bold ? 'bold' : undefined} text={row.text} />
                 ) : null}
               </View>
             ))}
