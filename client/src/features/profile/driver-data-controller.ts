@@ -62,6 +62,7 @@ export class DriverDataController extends Controller<DriverDataState> {
   private _saving = 0;
   /** Set once a save has closed the page, so that a later answer does not close the one below. */
   private _closed = false;
+  private _signatureOpen = false;
 
   constructor(options: DriverDataOptions) {
     super({ fields: fieldsOf(options.driver), currentDriver: options.driver, isSaving: false });
@@ -124,11 +125,16 @@ export class DriverDataController extends Controller<DriverDataState> {
    * the shown one and goes to the workspace at once, whatever the role.
    */
   async changeSignature(): Promise<void> {
+    // A second tap before the signature page covers this one opens no second page.
+    if (this._signatureOpen) return;
+    this._signatureOpen = true;
     const { signatureType, signatureData } = this.state.currentDriver;
-    const result: SignatureValue | undefined = await this._options.openSignature({
-      type: signatureType,
-      data: signatureData,
-    });
+    let result: SignatureValue | undefined;
+    try {
+      result = await this._options.openSignature({ type: signatureType, data: signatureData });
+    } finally {
+      this._signatureOpen = false;
+    }
     if (this.disposed || this._closed) return;
     if (
       result === undefined ||

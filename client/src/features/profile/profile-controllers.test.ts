@@ -153,6 +153,7 @@ describe('DriverDataController', () => {
     expect(page.controller.state.fields.fullName).toBe(DRIVER.fullName);
 
     const changing = page.controller.changeSignature();
+    void page.controller.changeSignature();
     expect(page.signature.open).toHaveBeenCalledExactlyOnceWith({ type: 'text', data: '' });
     await page.signature.close({ type: 'drawing', data: 'iVBORw0KGgo=' });
     await changing;
