@@ -229,6 +229,43 @@ describe('getActiveEPL', () => {
   });
 });
 
+describe('replies the workspace could not read', () => {
+  it.each<[string, string, unknown, () => Promise<unknown>, () => Promise<ApiResult<unknown>>]>([
+    [
+      'a profile with a driver that is a text',
+      '/api/profile',
+      { ...PROFILE, driver: 'Иванов' },
+      () => storage.saveUserProfile(PROFILE),
+      () => api.getProfile(),
+    ],
+    [
+      'a waybill whose odometer is a text',
+      '/api/epl/active',
+      { ...SERVER_EPL, odometerStart: '120500' },
+      () => storage.saveActiveEPL(eplToMap(SERVER_EPL)),
+      () => api.getActiveEPL(),
+    ],
+    [
+      'a waybill whose driver name is a number',
+      '/api/epl/active',
+      { ...SERVER_EPL, driver: { ...SERVER_EPL.driver, fullName: 17 } },
+      () => storage.saveActiveEPL(eplToMap(SERVER_EPL)),
+      () => api.getActiveEPL(),
+    ],
+  ])(
+    '%s is answered from the cache, which it leaves alone',
+    async (_case, path, data, seed, call) => {
+      server.on('GET', path, json(200, { success: true, data }));
+      expect(failureMessage(await call())).toMatch(/^Network error: TypeError: /);
+      await seed();
+      const before = [...prefs.values.entries()];
+      const result = await call();
+      expect(result).toMatchObject({ success: true, fromCache: true });
+      expect([...prefs.values.entries()]).toEqual(before);
+    },
+  );
+});
+
 describe('createEPL', () => {
   it('sends the reading, the fixed values and the zone, and caches the new waybill', async () => {
     server.on('POST', '/api/epl', json(201, { success: true, data: SERVER_EPL }));

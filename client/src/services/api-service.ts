@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import type {
   AdminStats,
   AdminUser,
@@ -34,6 +35,8 @@ import {
 import { ApiConfig } from '../config/api-config';
 import type { ApiFailure, ApiResult } from '../core/result';
 import { eplToMap, type EPLCacheForm } from '../records/cache-form';
+import { parseActiveEPL, type UtcConverter } from '../records/epl';
+import { parseProfile } from '../records/profile';
 import { isJsonObject, type JsonObject } from '../records/json';
 import type { AuthService } from './auth-service';
 import { log, stackText } from './log';
@@ -263,6 +266,9 @@ function organizationBody(organization: OrganizationUpdate): UpdateOrganizationR
   return { name, address, inn, phone, ogrn };
 }
 
+/** Reads a waybill's times without converting them, for checking the types of a reply. */
+const TYPE_CHECK: UtcConverter = { parseAndConvertUtc: () => DateTime.fromMillis(0) };
+
 /** The standard time limit of an operation. */
 const DEFAULT_TIMEOUT_MS = 10_000;
 /** The shorter limit of the two loads behind the workspace, which fall back to the cache. */
@@ -340,6 +346,9 @@ export class ApiService {
         },
         async (data) => {
           if (!isJsonObject(data)) throw new TypeError('The profile in the reply is not an object');
+          // A profile the workspace cannot read is a wrong type like any other:
+          // it must not replace the readable copy that the phone falls back on.
+          parseProfile(data);
           await this._storage.saveUserProfile(data);
         },
       );
@@ -380,6 +389,11 @@ export class ApiService {
           await this._storage.saveActiveEPL(null);
         } else {
           const cacheForm = eplToMap(data);
+          // A waybill the workspace cannot read, in either form, is a wrong
+          // type: it must not replace the readable copy that the phone falls
+          // back on when the server cannot be reached.
+          parseActiveEPL(data, TYPE_CHECK);
+          parseActiveEPL(cacheForm, TYPE_CHECK);
           this._log(`   Сохраняем в кеш с ID: ${shown(cacheForm.id)}`);
           await this._storage.saveActiveEPL(cacheForm);
         }
