@@ -1,0 +1,46 @@
+import { vi, type Mock } from 'vitest';
+import type { ApiResult } from '../../core/result';
+import type { OperatorApi } from './operator-controller';
+import type { UserEditApi } from './user-edit-controller';
+
+export interface Pending<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+
+/** A reply the test completes when it chooses, to order overlapping requests. */
+export function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export const ok = <T>(data: T): ApiResult<T> => ({ success: true, data });
+export const refused = (message: string): ApiResult<never> => ({ success: false, message });
+
+type Api = OperatorApi & UserEditApi;
+
+/** Every operation of an interface as a mock of its own signature. */
+export type Mocked<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
+};
+
+/** The operator's operations, answering at once with empty lists unless told otherwise. */
+export function fakeOperatorApi(overrides: Partial<Api> = {}): Mocked<Api> {
+  const api: Api = {
+    getOperatorUsers: async () => ok([]),
+    getBotApplications: async () => ok([]),
+    approveBotApplication: async () => ok({}),
+    rejectBotApplication: async () => ok({}),
+    updateBotApplicationQR: async () => ok({}),
+    getOperatorUser: async () => ok({}),
+    operatorUpdateOrganization: async () => ok({}),
+    operatorUpdateDriver: async () => ok({}),
+    operatorUpdateSignature: async () => ok({}),
+    operatorSetPassword: async () => ok(undefined),
+    ...overrides,
+  };
+  return Object.fromEntries(
+    Object.entries(api).map(([name, operation]) => [name, vi.fn(operation)]),
+  ) as Mocked<Api>;
+}
