@@ -16,8 +16,9 @@ mkdirSync(SCREENSHOTS, { recursive: true });
 
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
 
-test('the demo driver sees his data read-only and can still open the signature page', async ({
+test('the demo driver sees his data read-only and can still change his signature', async ({
   page,
+  request,
 }) => {
   const driver = DEMO_ACCOUNTS.driver;
   await signIn(page, driver.email);
@@ -47,11 +48,26 @@ test('the demo driver sees his data read-only and can still open the signature p
     fullPage: true,
   });
 
+  // Back from the signature page changes nothing; a saved signature shows at once.
   await signature.getByRole('button', { name: 'Изменить' }).click();
   await expect(page.getByRole('heading', { name: 'Подпись водителя' })).toBeVisible();
   await expect(page.getByLabel('Текст подписи')).toHaveValue(driver.signature);
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('heading', { name: 'Данные водителя' })).toBeVisible();
+  const { headers } = await apiSession(request, driver.email);
+  try {
+    await signature.getByRole('button', { name: 'Изменить' }).click();
+    await page.getByLabel('Текст подписи').fill('И.П. Водителев');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.getByRole('heading', { name: 'Данные водителя' })).toBeVisible();
+    await expect(signature).toContainText('И.П. Водителев');
+    await expect(field(page, 'ФИО')).toHaveValue(driver.fullName);
+  } finally {
+    await request.put('/api/profile/signature', {
+      headers,
+      data: { type: 'text', data: driver.signature },
+    });
+  }
   await page.getByRole('button', { name: 'Назад' }).click();
 
   await openRow(page, 'Данные организации', 'Данные организации');

@@ -122,6 +122,7 @@ export function DriverDataScreen({ driver, onSave, role, deps }: DriverDataScree
             readOnly={readOnly}
             inputMode="url"
             autoCapitalize="none"
+            enterKeyHint="done"
           />
           <Typography
             data-testid="link-note"

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataField, FieldColumn } from './profile-fields';
 
@@ -70,5 +70,15 @@ describe('the focused field above the keyboard', () => {
     screen.getByLabelText('ФИО').focus();
     await vi.advanceTimersByTimeAsync(500);
     expect(scrolled).toEqual([]);
+  });
+
+  it('moves to the next field on the action key and puts the keyboard away after the last', () => {
+    fields(false);
+    const [name, email] = [screen.getByLabelText('ФИО'), screen.getByLabelText('Почта')];
+    name.focus();
+    fireEvent.keyDown(name, { key: 'Enter' });
+    expect(email).toHaveFocus();
+    fireEvent.keyDown(email, { key: 'Enter' });
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FocusEvent } from 'react';
+import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
 
 /*
  * On a phone the on-screen keyboard covers the lower part of the page. The
@@ -65,4 +65,21 @@ export function revealFocusedField(event: FocusEvent<HTMLElement>): void {
   };
   viewport.addEventListener('resize', finish);
   const timer = setTimeout(finish, KEYBOARD_WAIT_MS);
+}
+
+/**
+ * The keyboard's action key in a column of fields: it moves to the next
+ * field that can be typed in, and on the last one it puts the keyboard away.
+ */
+export function moveToNextField(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || field.readOnly) return;
+  const fields = [...event.currentTarget.querySelectorAll('input')].filter(
+    (input) => !input.readOnly && !input.disabled && input.type !== 'hidden',
+  );
+  const next = fields[fields.indexOf(field) + 1];
+  event.preventDefault();
+  if (next) next.focus();
+  else field.blur();
 }

@@ -70,7 +70,7 @@ export function OrganizationDataScreen({
       />
       <FieldColumn>
         {readOnly && <ReadOnlyNotice />}
-        {FIELDS.map((spec) => (
+        {FIELDS.map((spec, index) => (
           <DataField
             key={spec.name}
             label={spec.label}
@@ -79,6 +79,7 @@ export function OrganizationDataScreen({
             readOnly={readOnly}
             inputMode={spec.inputMode}
             autoCapitalize={spec.autoCapitalize}
+            enterKeyHint={index === FIELDS.length - 1 ? 'done' : 'next'}
           />
         ))}
         {!readOnly && (

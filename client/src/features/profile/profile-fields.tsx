@@ -11,7 +11,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
 import { AMBER, LIGHT_AMBER } from '../../ui/framed-row';
-import { revealFocusedField, useKeyboardInset } from './field-in-view';
+import { moveToNextField, revealFocusedField, useKeyboardInset } from './field-in-view';
 
 /** The field borders of the two modes: idle and focused. */
 export const FIELD_LOOK = {
@@ -28,6 +28,8 @@ interface DataFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoCapitalize?: 'none' | 'words' | 'characters' | 'sentences';
   autoComplete?: string;
+  /** The label of the keyboard's action key: "next" moves on, "done" is the last field. */
+  enterKeyHint?: 'next' | 'done';
 }
 
 /**
@@ -43,6 +45,7 @@ export function DataField({
   inputMode,
   autoCapitalize,
   autoComplete = 'off',
+  enterKeyHint = 'next',
 }: DataFieldProps) {
   const look = readOnly ? FIELD_LOOK.readOnly : FIELD_LOOK.editable;
   return (
@@ -58,6 +61,7 @@ export function DataField({
           inputMode: readOnly ? undefined : inputMode,
           autoCapitalize,
           autoComplete,
+          enterKeyHint,
           spellCheck: false,
         },
       }}
@@ -162,6 +166,7 @@ export function FieldColumn({ children }: { children: ReactNode }) {
   return (
     <Box
       data-testid="field-column"
+      onKeyDown={moveToNextField}
       sx={{
         flex: 1,
         minHeight: 0,
