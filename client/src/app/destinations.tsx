@@ -2,22 +2,16 @@ import { DriverDataScreen } from '../features/profile/driver-data-screen';
 import { OrganizationDataScreen } from '../features/profile/organization-data-screen';
 import { TimezoneSettingsScreen } from '../features/profile/timezone-settings-screen';
 import { AdminScreen } from '../features/admin/admin-screen';
+import { EPLViewScreen } from '../features/documents/epl-view-screen';
+import { MedicalQRScreen } from '../features/documents/medical-qr-screen';
+import { QRCodeScreen } from '../features/documents/qr-code-screen';
 import { OperatorScreen } from '../features/operator/operator-screen';
 import { SignatureScreen } from '../features/signature/signature-screen';
 import { SupportScreen } from '../features/support/support-screen';
 import type { Destinations, SignatureValue } from '../core/destinations';
 import { ui } from '../core/ui-services';
 import { services } from '../services/instances';
-import { TopBar } from '../ui/top-bar';
 import { authScreen, mainScreen } from './screens';
-
-/** The label of a workspace tab whose page is not part of the app yet. */
-const TAB_TITLES = { medical: 'Медосмотр' } as const;
-
-/** Answers a destination whose page is not part of the app yet. */
-function inDevelopment(): void {
-  ui().messenger.show({ text: 'Функция в разработке', duration: 2000 });
-}
 
 /** The real screens behind every destination a feature may open. */
 export const appDestinations: Destinations = {
@@ -34,20 +28,28 @@ export const appDestinations: Destinations = {
       />,
       'SignatureScreen',
     ),
-  workspaceTab: (tab) => {
+  workspaceTab: (tab, context) => {
     switch (tab) {
+      case 'medical':
+        return <MedicalQRScreen {...context} />;
       case 'support':
         return <SupportScreen />;
       case 'operators':
         return <OperatorScreen apiService={services.apiService} />;
       case 'admin':
         return <AdminScreen apiService={services.apiService} />;
-      default:
-        return <TopBar title={TAB_TITLES[tab]} back={false} />;
     }
   },
-  qrCode: inDevelopment,
-  eplView: inDevelopment,
+  qrCode: (epl, driver, organization) =>
+    void ui().pages.push(
+      <QRCodeScreen epl={epl} driver={driver} organization={organization} />,
+      'QRCodeScreen',
+    ),
+  eplView: (epl, driver, organization) =>
+    void ui().pages.push(
+      <EPLViewScreen epl={epl} driver={driver} organization={organization} />,
+      'EPLViewScreen',
+    ),
   driverData: (driver, onSave, role) =>
     void ui().pages.push(
       <DriverDataScreen driver={driver} onSave={onSave} role={role} />,
