@@ -53,7 +53,13 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
         if (cancelled) return;
         canvas.width = target.width;
         canvas.height = target.height;
-        canvas.getContext('2d')?.drawImage(target, 0, 0);
+        const context = canvas.getContext('2d');
+        if (context === null) return;
+        // pdf.js leaves the paper transparent; the page is paper white for
+        // whoever reads the picture (a screenshot, a code reader).
+        context.fillStyle = '#FFFFFF';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        context.drawImage(target, 0, 0);
       })();
       return {
         done,
