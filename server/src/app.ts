@@ -267,7 +267,7 @@ export async function buildApp({
     { prefix: '/api' },
   );
 
-  const serving = await webRoutes(app, config.clientDist);
+  const serving = await webRoutes(app, config);
   await signInLinkRoutes(app, context, serving);
   app.setNotFoundHandler((request, reply) => {
     if (serving && isAppPage(request)) return sendAppPage(reply);

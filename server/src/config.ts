@@ -43,6 +43,13 @@ export interface ServerConfig {
     publicMax: number;
     windowSeconds: number;
   };
+  /**
+   * The Android app that the site's links may open (published as
+   * /.well-known/assetlinks.json): its package name and the SHA-256
+   * fingerprints of its release signing certificates; no link is verified
+   * while the list is empty.
+   */
+  androidApp: { packageName: string; certFingerprints: string[] };
   /** Trust X-Forwarded-For from a reverse proxy when computing the client address. */
   trustProxy: boolean;
   /** How long a session lives after its last use. */
@@ -105,6 +112,26 @@ function origin(name: string, value: string): string {
     );
   }
   return value;
+}
+
+/** The Android app's package name and its certificates' fingerprints ("AB:CD:…", 32 bytes each). */
+function androidApp(env: Env): ServerConfig['androidApp'] {
+  const packageName = text(env, 'ANDROID_PACKAGE_NAME', 'ru.epltaxi.app');
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(packageName)) {
+    throw new ConfigError(`ANDROID_PACKAGE_NAME: "${packageName}" is not an Android package name`);
+  }
+  const certFingerprints = (optionalText(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const fingerprint of certFingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new ConfigError(
+        `ANDROID_CERT_FINGERPRINTS: "${fingerprint}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+    }
+  }
+  return { packageName, certFingerprints: [...new Set(certFingerprints)] };
 }
 
 function check(env: Env, prefix: string, defaults: Readonly<CheckSettings>): CheckSettings {
@@ -192,6 +219,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       publicMax: integer(env, 'RATE_LIMIT_PUBLIC_MAX', 120, 1, 1_000_000_000),
       windowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     },
+    androidApp: androidApp(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 86_400,

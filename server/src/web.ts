@@ -2,7 +2,33 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
 import type { App } from './routes/context';
+
+/** The statement of Android's app links, per https://developer.android.com/training/app-links. */
+export interface AssetLinkStatement {
+  relation: string[];
+  target: { namespace: 'android_app'; package_name: string; sha256_cert_fingerprints: string[] };
+}
+
+/**
+ * The site's statement that the Android app may open its links: the app's
+ * package and its release certificates. While no fingerprint is set the list
+ * is empty, so that no phone verifies a build signed with some other key.
+ */
+export function assetLinks(app: ServerConfig['androidApp']): AssetLinkStatement[] {
+  if (app.certFingerprints.length === 0) return [];
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: app.packageName,
+        sha256_cert_fingerprints: app.certFingerprints,
+      },
+    },
+  ];
+}
 
 /**
  * Serves the built client at `/`. Any GET of a path that is not the API and
@@ -10,7 +36,20 @@ import type { App } from './routes/context';
  * the legal pages, the start page) is answered by the app's page, so that a
  * scanned or shared link opens the app, which then routes by its address.
  */
-export async function webRoutes(app: App, clientDist: string): Promise<boolean> {
+export async function webRoutes(
+  app: App,
+  config: Pick<ServerConfig, 'clientDist' | 'androidApp'>,
+): Promise<boolean> {
+  // Android asks for this file on the host of the links when the app is
+  // installed, also where the client is served from elsewhere.
+  const statements = assetLinks(config.androidApp);
+  app.get('/.well-known/assetlinks.json', (_request, reply) =>
+    reply
+      .header('cache-control', 'public, max-age=3600')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(statements)),
+  );
+  const clientDist = config.clientDist;
   if (!existsSync(join(clientDist, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root: clientDist,

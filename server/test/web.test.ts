@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config';
 import { failure, startServer, type TestServer } from './helpers';
 
 // A small stand-in for client/dist: the page and one hashed asset.
@@ -94,5 +95,57 @@ describe('cross-origin calls', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the app links statement', () => {
+  const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(
+    ':',
+  );
+
+  it('is an empty list while no certificate is set, also without the client', async () => {
+    const bare = await startServer();
+    try {
+      const res = await bare.app.inject({ url: '/.well-known/assetlinks.json' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual([]);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('names the package and every release certificate once, in upper case', async () => {
+    const signed = await startServer({
+      CLIENT_DIST: DIST,
+      ANDROID_PACKAGE_NAME: 'ru.epltaxi.app',
+      ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT}, ${FINGERPRINT.toUpperCase()},${'AB:'.repeat(31)}AB`,
+    });
+    try {
+      const res = await signed.app.inject({ url: '/.well-known/assetlinks.json' });
+      expect(res.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'ru.epltaxi.app',
+            sha256_cert_fingerprints: [FINGERPRINT.toUpperCase(), `${'AB:'.repeat(31)}AB`],
+          },
+        },
+      ]);
+    } finally {
+      await signed.close();
+    }
+  });
+
+  it.each([
+    { ANDROID_CERT_FINGERPRINTS: 'AB:CD' },
+    { ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT}:00` },
+    { ANDROID_CERT_FINGERPRINTS: FINGERPRINT.replaceAll(':', '') },
+    { ANDROID_PACKAGE_NAME: 'epltaxi' },
+    { ANDROID_PACKAGE_NAME: 'ru.epl-taxi.app' },
+  ])('refuses the setting %o at start', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(/^ANDROID_/);
   });
 });
