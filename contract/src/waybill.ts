@@ -37,6 +37,10 @@ export interface MedicalDataJson {
   /** Degrees Celsius. */
   temperature: number;
   healthStatus: string;
+  /** Beats per minute; present when a medical-check service recorded it. */
+  pulse?: number;
+  /** The driver's complaints as a medical-check service recorded them. */
+  complaints?: string;
 }
 
 /**

@@ -30,6 +30,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
 import type { App } from './routes/context';
+import { medicalRoutes } from './routes/medical';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
 import { signInLinkRoutes } from './routes/sign-in-link';
@@ -172,12 +173,15 @@ export async function buildApp({
     .withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest('authUser', null);
+  app.decorateRequest('rawBody', null);
 
   // The client sends "Content-Type: application/json" on every request, also
   // on the PUTs that carry no body, so an empty JSON body means "no body".
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // Signed requests are checked against the bytes as they came.
+    request.rawBody = body.toString();
     if (typeof body === 'string' && body.trim() === '') {
       done(null, undefined);
       return;
@@ -263,6 +267,7 @@ export async function buildApp({
       await adminRoutes(typed, context);
       await operatorRoutes(typed, context);
       await botRoutes(typed, context);
+      await medicalRoutes(typed, context);
     },
     { prefix: '/api' },
   );

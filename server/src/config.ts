@@ -32,6 +32,11 @@ export interface ServerConfig {
   defaultOsago: string;
   medicalCheck: CheckSettings;
   technicalCheck: CheckSettings;
+  /** Signing keys of the remote medical-check services, by the service's name. */
+  medicalServiceKeys: Record<string, string>;
+  /** Whether a waybill needs an admitted medical check of the last `medicalCheckWindowMinutes`. */
+  medicalCheckRequired: boolean;
+  medicalCheckWindowMinutes: number;
   /** Zone of new users and of waybills whose request names none. */
   defaultTimezone: string;
   seedDemo: boolean;
@@ -166,6 +171,28 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+/** "name=key,name=key": service names are short slugs, keys long enough to resist guessing. */
+function serviceKeys(env: Env, name: string): Record<string, string> {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return {};
+  const keys: Record<string, string> = {};
+  for (const entry of raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')) {
+    const at = entry.indexOf('=');
+    const service = entry.slice(0, at);
+    const key = entry.slice(at + 1);
+    if (at < 1 || !/^[a-z0-9-]{1,64}$/.test(service) || key.length < 32) {
+      throw new ConfigError(
+        `${name} takes name=key pairs separated by commas (names of a-z, 0-9 and "-", keys of 32 or more characters)`,
+      );
+    }
+    keys[service] = key;
+  }
+  return keys;
+}
+
 /** Reads every setting with its documented default; throws `ConfigError` on a wrong form. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = integer(env, 'PORT', 2001, 0, 65535);
@@ -211,6 +238,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     defaultOsago: text(env, 'DEFAULT_OSAGO', DEFAULT_OSAGO),
     medicalCheck: check(env, 'MEDICAL_CHECK', DEFAULT_MEDICAL_CHECK),
     technicalCheck: check(env, 'TECHNICAL_CHECK', DEFAULT_TECHNICAL_CHECK),
+    medicalServiceKeys: serviceKeys(env, 'MEDICAL_SERVICE_KEYS'),
+    medicalCheckRequired: flag(env, 'MEDICAL_CHECK_REQUIRED', false),
+    medicalCheckWindowMinutes: integer(env, 'MEDICAL_CHECK_WINDOW_MINUTES', 30, 1, 24 * 60),
     defaultTimezone,
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword,

@@ -16,7 +16,7 @@ import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { pruneRateLimits } from './rate-limit';
-import { DEMO_ACCOUNTS, isEmpty, seedDemo, type SeedResult } from './seed';
+import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
 import { createUser } from './users/accounts';
 import { cleanEmail } from './users/identity';
 import { DomainError } from './errors';
@@ -93,6 +93,10 @@ function printDemo(config: ServerConfig, seeded: SeedResult | undefined): void {
     console.log('  password: the value of DEMO_PASSWORD');
   } else {
     console.log('  password: the one printed when the demo data was created');
+  }
+  if (seeded?.medicalServiceKey) {
+    console.log(`Demo medical-check service: ${DEMO_MEDICAL_SERVICE}`);
+    console.log(`  key: ${seeded.medicalServiceKey} (shown only now)`);
   }
 }
 

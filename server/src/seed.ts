@@ -24,7 +24,12 @@ export interface SeedResult {
   created: string[];
   /** The password of the accounts made, when it was generated rather than configured. */
   generatedPassword: string | undefined;
+  /** The key of the demo medical-check service, when this run made it. */
+  medicalServiceKey: string | undefined;
 }
+
+/** The name of the demo medical-check service. */
+export const DEMO_MEDICAL_SERVICE = 'demo-terminal';
 
 /** Whether the database holds no account yet: a first start. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
@@ -98,7 +103,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     .limit(1)
     .executeTakeFirst();
   if (!applications) await seedApplications(db, config);
-  return { created, generatedPassword };
+  return { created, generatedPassword, medicalServiceKey: await seedMedicalService(db) };
 }
 
 /** One closed waybill of yesterday with its medical readings, for the history and the statistics. */
@@ -220,4 +225,20 @@ async function seedApplications(db: Kysely<Database>, config: ServerConfig): Pro
       },
     ])
     .execute();
+}
+
+/**
+ * A medical-check service to try the intake with, unless one exists: its
+ * key is random and shown once, like the demo password.
+ */
+async function seedMedicalService(db: Kysely<Database>): Promise<string | undefined> {
+  const existing = await db
+    .selectFrom('medical_services')
+    .select('name')
+    .limit(1)
+    .executeTakeFirst();
+  if (existing) return undefined;
+  const key = randomBytes(32).toString('base64url');
+  await db.insertInto('medical_services').values({ name: DEMO_MEDICAL_SERVICE, key }).execute();
+  return key;
 }

@@ -16,6 +16,8 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyRequest {
     authUser: AuthUser | null;
+    /** A JSON body's text exactly as it came, for the routes that check a signature over it. */
+    rawBody: string | null;
   }
 }
 

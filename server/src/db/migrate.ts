@@ -5,6 +5,7 @@ import * as publicRead from './migrations/0002-public-read';
 import * as publicReadBatch from './migrations/0003-public-read-batch';
 import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read';
 import * as sessionLifetime from './migrations/0005-session-lifetime';
+import * as medicalChecks from './migrations/0006-medical-checks';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003-public-read-batch': publicReadBatch,
   '0004-drop-single-public-read': dropSinglePublicRead,
   '0005-session-lifetime': sessionLifetime,
+  '0006-medical-checks': medicalChecks,
 };
 
 const provider: MigrationProvider = {

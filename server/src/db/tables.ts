@@ -149,6 +149,37 @@ export interface RateLimitsTable {
   reset_at: Timestamp;
 }
 
+export interface MedicalServicesTable {
+  name: string;
+  /** The service's signing key; the settings' keys take precedence. */
+  key: string;
+  created_at: Timestamp;
+}
+
+export interface MedicalChecksTable {
+  id: Generated<string>;
+  /** The service that sent the check, and its own id of it (unique per service). */
+  service: string;
+  check_id: string;
+  user_id: string;
+  checked_at: Timestamp;
+  admitted: boolean;
+  systolic: number;
+  diastolic: number;
+  pulse: number;
+  temperature: number;
+  alcohol: number;
+  complaints: string;
+  worker_name: string;
+  worker_license: string;
+  worker_fingerprint: string;
+  worker_valid_from: string;
+  worker_valid_until: string;
+  /** The waybill the check admitted; a check admits one waybill. */
+  waybill_id: string | null;
+  received_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   drivers: DriversTable;
@@ -160,4 +191,6 @@ export interface Database {
   bot_messages: BotMessagesTable;
   audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;
+  medical_services: MedicalServicesTable;
+  medical_checks: MedicalChecksTable;
 }

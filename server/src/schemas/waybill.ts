@@ -48,6 +48,8 @@ export const MedicalData = Type.Object(
     alcoholTest: Type.Number(),
     temperature: Type.Number(),
     healthStatus: Type.String(),
+    pulse: Type.Optional(Type.Integer()),
+    complaints: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 );

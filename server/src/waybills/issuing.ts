@@ -11,6 +11,7 @@ import {
 } from '../errors';
 import { newPublicId } from '../auth/tokens';
 import { isUniqueViolation, isUuid } from '../users/identity';
+import { admittedBy, takeAdmission } from '../medical/admission';
 import type { WaybillRow } from './forms';
 
 // The pre-trip checks come before the shift: the medical one first, then the
@@ -125,33 +126,57 @@ export async function issueWaybill(
   if (missingFields(driver, organization)) throw new PreconditionError(MESSAGES.incompleteProfile);
 
   const { medicalCheck, technicalCheck } = config;
+  const values = {
+    public_id: newPublicId(),
+    number: NEXT_NUMBER,
+    user_id: options.userId,
+    status: 'open' as const,
+    timezone,
+    date: now,
+    shift_start: now,
+    medical_check_time: new Date(now.getTime() - MEDICAL_CHECK_BEFORE_MS),
+    technical_check_time: new Date(now.getTime() - TECHNICAL_CHECK_BEFORE_MS),
+    odometer_start: request.odometerStart,
+    osago: request.osago?.trim() || config.defaultOsago,
+    permit_number: request.permitNumber?.trim() || null,
+    driver: driverSnapshot(driver),
+    organization: organizationSnapshot(organization),
+    medical_operator: medicalCheck.operatorName,
+    medical_license: medicalCheck.license,
+    medical_signature: certificate(medicalCheck),
+    technical_operator: technicalCheck.operatorName,
+    technical_license: technicalCheck.license,
+    technical_signature: certificate(technicalCheck),
+  };
   try {
-    return await db
-      .insertInto('waybills')
-      .values({
-        public_id: newPublicId(),
-        number: NEXT_NUMBER,
-        user_id: options.userId,
-        status: 'open',
-        timezone,
-        date: now,
-        shift_start: now,
-        medical_check_time: new Date(now.getTime() - MEDICAL_CHECK_BEFORE_MS),
-        technical_check_time: new Date(now.getTime() - TECHNICAL_CHECK_BEFORE_MS),
-        odometer_start: request.odometerStart,
-        osago: request.osago?.trim() || config.defaultOsago,
-        permit_number: request.permitNumber?.trim() || null,
-        driver: driverSnapshot(driver),
-        organization: organizationSnapshot(organization),
-        medical_operator: medicalCheck.operatorName,
-        medical_license: medicalCheck.license,
-        medical_signature: certificate(medicalCheck),
-        technical_operator: technicalCheck.operatorName,
-        technical_license: technicalCheck.license,
-        technical_signature: certificate(technicalCheck),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    if (!config.medicalCheckRequired) {
+      return await db
+        .insertInto('waybills')
+        .values(values)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    }
+    // The waybill takes the medical part from the driver's admitted check,
+    // so its "admitted" is true by construction, and the check admits this
+    // waybill only.
+    return await db.transaction().execute(async (tx) => {
+      const check = await takeAdmission(tx, {
+        userId: options.userId,
+        now,
+        windowMinutes: config.medicalCheckWindowMinutes,
+      });
+      const row = await tx
+        .insertInto('waybills')
+        .values({ ...values, ...admittedBy(check) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await tx
+        .updateTable('medical_checks')
+        .set({ waybill_id: row.id })
+        .where('id', '=', check.id)
+        .execute();
+      return row;
+    });
   } catch (error) {
     if (isUniqueViolation(error, 'waybills_one_open_per_user'))
       throw new ConflictError(MESSAGES.openShiftExists);
