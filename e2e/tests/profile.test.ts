@@ -177,6 +177,7 @@ test('the demo operator fills in his own data and zone, and the dashboard follow
     const novosibirsk = `Истекает в ${expiryIn(waybill.shiftStart, 'Asia/Novosibirsk')}`;
     await expect(timeLeft).toContainText(novosibirsk);
 
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard-after-zone.png') });
     await page.reload();
     await expect(timeLeft).toContainText(novosibirsk);
     await openRow(page, 'Часовой пояс', 'Часовой пояс');
