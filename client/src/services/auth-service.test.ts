@@ -52,6 +52,35 @@ describe('the token and its headers', () => {
     expect(again.token).toBeNull();
   });
 
+  it('ends the session on the server with the forgotten token, without waiting for it', async () => {
+    await auth.setToken(TOKEN);
+    server.on('POST', '/api/auth/logout', json(200, { success: true, data: null }));
+    await auth.logout();
+    expect(auth.token).toBeNull();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const request = server.only();
+    expect(request.headers['authorization']).toBe(`Bearer ${TOKEN}`);
+    expect(request.body).toBe('');
+  });
+
+  it('signs out on the phone even when the server cannot be reached, and logs no token', async () => {
+    const logged = captureLog();
+    const offline = new AuthService(credentials, await refusingBaseUrl());
+    await offline.setToken(TOKEN);
+    await offline.logout();
+    expect(offline.token).toBeNull();
+    await expect(credentials.get(AUTH_TOKEN_KEY)).resolves.toBeNull();
+    await vi.waitFor(() => expect(logged.lines.join('\n')).toMatch(/^Logout request failed: /m));
+    expect(logged.lines.join('\n')).not.toContain(TOKEN);
+    logged.stop();
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    await auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('passes errors of the credential store to the caller', async () => {
     credentials.failWith = new Error('keystore locked');
     await expect(auth.init()).rejects.toThrow('keystore locked');

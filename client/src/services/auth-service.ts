@@ -19,6 +19,9 @@ import { log } from './log';
 /** The credential store's key of the sign-in token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
 
+/** How long the request that ends the session on the server may take. */
+const LOGOUT_TIMEOUT_MS = 10_000;
+
 /** How long registration waits for the response head. */
 export const REGISTRATION_HEAD_TIMEOUT_MS = 10_000;
 
@@ -201,10 +204,32 @@ export class AuthService {
     await this._credentials.set(AUTH_TOKEN_KEY, token);
   }
 
-  /** Forgets the token in memory and in the store; the cached data stays. */
+  /**
+   * Forgets the token in memory and in the store, then asks the server to end
+   * the session; the cached data stays. The server's answer is not waited for
+   * and its failure is ignored: a server out of reach must not keep anyone
+   * signed in on the phone, and a session the server still holds ends with
+   * its lifetime.
+   */
   async logout(): Promise<void> {
+    const token = this.token;
+    const headers = this.getAuthHeaders();
     this.token = null;
     await this._credentials.remove(AUTH_TOKEN_KEY);
+    if (token !== null && token !== '') void this._endSession(headers, token);
+  }
+
+  /** `POST /auth/logout` with the token just forgotten; a failure is only logged. */
+  private async _endSession(headers: Record<string, string>, token: string): Promise<void> {
+    try {
+      await exchange(
+        `${this._baseUrl}/auth/logout`,
+        { method: 'POST', headers },
+        { timeoutMs: LOGOUT_TIMEOUT_MS },
+      );
+    } catch (error) {
+      log(hideToken(`Logout request failed: ${failureText(error)}`, token));
+    }
   }
 
   /**
