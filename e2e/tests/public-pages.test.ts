@@ -1,0 +1,134 @@
+import { resolve } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from './fixtures/demo';
+import { apiSession, SCREENSHOTS, signIn } from './fixtures/session';
+import { codesOnPage, drawnPage, openWaybill, scanScreenshot } from './fixtures/waybill-screens';
+
+// What an inspector sees: the public waybill page reached by scanning the
+// driver's QR screen, the medical page reached from the form's code, and the
+// pages of an id that does not exist or of a server that does not answer.
+
+const DRIVER = DEMO_ACCOUNTS.driver.email;
+const ORIGIN = 'http://localhost:2001';
+const TEAL = 'rgb(38, 166, 154)';
+
+test.afterEach(async ({ request }) => {
+  await (await apiSession(request, DRIVER)).closeOpenWaybill();
+});
+
+/**
+ * A phone that has never seen the app: no sign-in, no stored data, three
+ * device pixels to a CSS pixel. It records every script it fetches.
+ */
+async function inspectorPhone(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, scripts, errors };
+}
+
+async function notificationPermission(page: Page): Promise<string> {
+  return page.evaluate(() => Notification.permission);
+}
+
+test('a scan of the QR screen opens the form, whose medical code opens the medical page', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const waybill = await openWaybill(request);
+  await signIn(page, DRIVER);
+  await page
+    .locator('[data-tab="home"]')
+    .getByTestId('active-epl-card')
+    .getByRole('button', { name: 'Просмотр ЭПЛ' })
+    .click();
+  const scanned = await scanScreenshot(
+    page,
+    page.locator('[data-page="QRCodeScreen"]').getByRole('img', { name: /QR-код/ }),
+  );
+  expect(scanned).toBe(`${ORIGIN}/public/${waybill.publicId}`);
+
+  const phone = await inspectorPhone(browser);
+  await phone.page.goto(scanned!);
+  await expect(phone.page.getByRole('heading', { name: 'Просмотр ЭПЛ' })).toBeVisible();
+  await expect(phone.page.locator('header')).toHaveCSS('background-color', TEAL);
+  const form = await drawnPage(phone.page);
+  await expect(phone.page.getByRole('button', { name: 'Поделиться' })).toBeEnabled();
+  await phone.page.screenshot({ path: resolve(SCREENSHOTS, 'public-epl.png') });
+  const codes = await codesOnPage(phone.page, form);
+  const medical = `${ORIGIN}/medical/${waybill.publicId}`;
+  expect(codes).toContain(medical);
+
+  // Sharing on the inspector's phone: the file under the waybill's name.
+  const shared = phone.page.waitForEvent('download');
+  await phone.page.getByRole('button', { name: 'Поделиться' }).click();
+  expect((await shared).suggestedFilename()).toBe(`EPL_${waybill.number.replaceAll(' ', '_')}.pdf`);
+
+  await phone.page.goto(medical);
+  await expect(phone.page.getByRole('heading', { name: 'Медицинский осмотр' })).toBeVisible();
+  const document = await drawnPage(phone.page);
+  await phone.page.screenshot({ path: resolve(SCREENSHOTS, 'public-medical.png') });
+  expect(await codesOnPage(phone.page, document)).toEqual([`${ORIGIN}/public/${waybill.publicId}`]);
+  const medicalFile = phone.page.waitForEvent('download');
+  await phone.page.getByRole('button', { name: 'Поделиться' }).click();
+  expect((await medicalFile).suggestedFilename()).toBe(
+    `Medical_${waybill.number.replaceAll(' ', '_')}.pdf`,
+  );
+
+  // Neither page fetched the workspace, asked for a permission or failed.
+  expect(phone.scripts.filter((path) => /main-screen/.test(path))).toEqual([]);
+  expect(phone.scripts.some((path) => /public-epl-screen/.test(path))).toBe(true);
+  expect(await notificationPermission(phone.page)).toBe('default');
+  expect(phone.errors).toEqual([]);
+  await phone.context.close();
+});
+
+test('the public pages fit a desktop window', async ({ browser, request }) => {
+  const waybill = await openWaybill(request);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`/public/${waybill.publicId}`);
+  const form = await drawnPage(page);
+  const box = await form.boundingBox();
+  expect(box?.width).toBeGreaterThan(500);
+  await expect(page.getByRole('button', { name: 'Печать' })).toBeVisible();
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'public-epl-desktop.png') });
+  await page.goto(`/medical/${waybill.publicId}`);
+  await drawnPage(page);
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'public-medical-desktop.png') });
+  await context.close();
+});
+
+for (const [path, title] of [
+  ['/public/', 'Просмотр ЭПЛ'],
+  ['/medical/', 'Медицинский осмотр'],
+] as const) {
+  test(`${path} of an unknown id shows the server's answer`, async ({ page }) => {
+    await page.goto(`${path}no-such-waybill-0000000000`);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('ЭПЛ не найден');
+    if (path === '/public/')
+      await page.screenshot({ path: resolve(SCREENSHOTS, 'public-epl-unknown.png') });
+  });
+}
+
+test('a reply that never comes ends in the failure text after the time-out', async ({ page }) => {
+  test.setTimeout(40_000);
+  await page.route('**/api/epl/public/**', () => {
+    // Never answered.
+  });
+  await page.goto('/public/never-answered-000000000000');
+  await expect(page.getByTestId('public-page-loading')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText(/^Network error: /, { timeout: 15_000 });
+});
