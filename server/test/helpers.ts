@@ -21,7 +21,7 @@ import type { Role } from '@epl/contract/profile';
  * TEST_DATABASE_URL names a PostgreSQL server, on a fresh database created
  * there for the file and dropped afterwards.
  */
-const POSTGRES_URL = process.env.TEST_DATABASE_URL;
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL;
 
 export const PASSWORD = 'correct-horse-7';
 
@@ -32,7 +32,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `epl_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
