@@ -3,7 +3,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import HomeIcon from '@mui/icons-material/Home';
@@ -24,6 +23,7 @@ import {
 import {
   DataField,
   FieldColumn,
+  PageBottomBar,
   ReadOnlyNotice,
   SaveButton,
   SaveIconButton,
@@ -142,13 +142,13 @@ export function DriverDataScreen({ driver, onSave, role, deps }: DriverDataScree
           </Box>
         )}
       </FieldColumn>
-      <Paper elevation={6} square sx={{ flexShrink: 0 }}>
+      <PageBottomBar>
         {/* The page's own bar marks where it was opened from; its entries lead nowhere here. */}
         <BottomNavigation showLabels value={0} sx={{ '& .Mui-selected': { color: COLORS.teal } }}>
           <BottomNavigationAction label="Главная" icon={<HomeIcon />} />
           <BottomNavigationAction label="Поддержка" icon={<SupportAgentOutlinedIcon />} />
         </BottomNavigation>
-      </Paper>
+      </PageBottomBar>
     </Box>
   );
 }

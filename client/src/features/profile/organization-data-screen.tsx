@@ -12,6 +12,7 @@ import {
 import {
   DataField,
   FieldColumn,
+  PAGE_HEIGHT,
   ReadOnlyNotice,
   SaveButton,
   SaveIconButton,
@@ -62,7 +63,7 @@ export function OrganizationDataScreen({
   const { readOnly } = controller;
   const save = () => void controller._saveOrganization();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, bgcolor: '#FFFFFF' }}>
       <TopBar
         title="Данные организации"
         back

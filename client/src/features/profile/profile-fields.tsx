@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -12,6 +13,26 @@ import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
 import { AMBER, LIGHT_AMBER } from '../../ui/framed-row';
 import { moveToNextField, revealFocusedField, useKeyboardInset } from './field-in-view';
+
+/**
+ * The strip at the bottom that the gesture or navigation bar covers, read as
+ * the app's frame reads it. A page without a bottom bar of its own is padded
+ * by the frame and so is this much shorter than the screen; a bottom bar
+ * reaches under the strip and keeps its buttons above it.
+ */
+const BOTTOM_INSET = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
+
+/** The height of a data page that has no bottom bar. */
+export const PAGE_HEIGHT = `calc(100dvh - ${BOTTOM_INSET})`;
+
+/** A bottom bar of a data page; data-bottom-bar tells the frame to show messages above it. */
+export function PageBottomBar({ children }: { children: ReactNode }) {
+  return (
+    <Paper elevation={6} square data-bottom-bar sx={{ flexShrink: 0, pb: BOTTOM_INSET }}>
+      {children}
+    </Paper>
+  );
+}
 
 /** The field borders of the two modes: idle and focused. */
 export const FIELD_LOOK = {

@@ -8,7 +8,7 @@ import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
 import { services } from '../../services/instances';
 import { TopBar } from '../../ui/top-bar';
-import { SaveButton, SaveIconButton } from './profile-fields';
+import { PAGE_HEIGHT, SaveButton, SaveIconButton } from './profile-fields';
 import {
   TimezoneSettingsController,
   type TimezoneSettingsOptions,
@@ -40,7 +40,7 @@ export function TimezoneSettingsScreen({ timezone, onSaved, deps }: TimezoneSett
   );
   const save = () => void controller._saveTimezone();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, bgcolor: '#FFFFFF' }}>
       <TopBar
         title="Часовой пояс"
         back
