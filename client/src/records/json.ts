@@ -16,14 +16,22 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text under `key`, or undefined when absent. */
+/** A high surrogate without its low half, or a low one without its high half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text under `key`, or undefined when absent. JSON can carry half of a
+ * surrogate pair ("\uD800"), which no real text contains; it is replaced by
+ * U+FFFD, because an address or a QR code built from such a text fails, and a
+ * faulty server or an altered cache must not make a page fail to draw.
+ */
 export function optText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
     throw new TypeError(`"${key}" must be a text, but is ${describe(value)}`);
   }
-  return value;
+  return value.replace(LONE_SURROGATE, '\uFFFD');
 }
 
 /** The whole number under `key`, or undefined when absent. */

@@ -192,6 +192,17 @@ describe('parseActiveEPL', () => {
   ])('throws a TypeError on %j', (json) => {
     expect(() => parseActiveEPL(json, zone)).toThrow(TypeError);
   });
+
+  it.each([
+    ['a lone high surrogate', 'pub\uD800id', 'pub\uFFFDid'],
+    ['a lone low surrogate', '\uDC00pub', '\uFFFDpub'],
+    ['two high surrogates', '\uD800\uD800', '\uFFFD\uFFFD'],
+    ['a whole pair', 'pub😀', 'pub😀'],
+  ])('reads a text with %s as one that can go into an address', (_case, publicId, read) => {
+    const epl = parseActiveEPL(JSON.parse(JSON.stringify({ publicId })), zone);
+    expect(epl.publicId).toBe(read);
+    expect(() => encodeURIComponent(epl.publicId)).not.toThrow();
+  });
 });
 
 describe('eplToMap', () => {
