@@ -1,0 +1,226 @@
+/*
+ * How soon the app shows its first screen, and how soon the workspace shows
+ * the waybill the phone already holds, in headless Chromium at 1× and 4× CPU
+ * throttle (the DevTools protocol's Emulation.setCPUThrottlingRate). Run from
+ * client/ in a network namespace of your own, because the reference build
+ * talks to port 2001:
+ *
+ *   npx vite build --mode reference --outDir /tmp/dist-a --emptyOutDir
+ *   unshare -n bash -c 'ip link set lo up; node --import tsx bench/start-benchmark.ts /tmp/dist-a [/tmp/dist-b …]'
+ *
+ * For each build the reference server is started with the demo data, the
+ * demo driver opens a shift over the REST interface and signs in once, so
+ * that the profile and the waybill are cached; then the page is reloaded
+ * RUNS times (5 unless set) in each case:
+ *
+ * - "hanging": every request to the API stays unanswered;
+ * - "refused": every request to the API is refused at once;
+ * - "online": the server answers;
+ * - "online, permission prompt": as "online", with a notification permission
+ *   prompt that the user answers after 1.35 s (see PROMPT_SCRIPT).
+ *
+ * Figures (medians, ms): the app's first frame after the navigation began,
+ * and the frame that first shows the waybill card after that first frame.
+ * Nothing is asserted; the machine's load moves single figures by 15 % and
+ * more, so run it two or three times.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../e2e/tests/fixtures/demo.ts';
+
+const ORIGIN = 'http://localhost:2001';
+const RUNS = Number(process.env.RUNS ?? 5);
+const CARD = '[data-testid="active-epl-card"]';
+const REPO = resolve(import.meta.dirname, '../..');
+
+type Case = 'hanging' | 'refused' | 'online' | 'online, permission prompt';
+const CASES: Case[] = ['hanging', 'refused', 'online', 'online, permission prompt'];
+
+interface Marks {
+  firstFrame?: number;
+  cardFrame?: number;
+}
+
+/*
+ * Runs in the page before its own scripts: notes the timestamp of the frame
+ * that first shows anything in #root, and of the frame that first shows the
+ * waybill card. A frame callback's timestamp is the start of the frame that
+ * draws what the DOM holds at that moment.
+ */
+const MARKS_SCRIPT = `(() => {
+  const marks = (window.__startMarks = {});
+  const frame = (key) => requestAnimationFrame((t) => { marks[key] ??= t; });
+  let first = false, card = false;
+  new MutationObserver(() => {
+    if (!first && document.querySelector('#root *')) { first = true; frame('firstFrame'); }
+    if (!card && document.querySelector('${CARD}')) { card = true; frame('cardFrame'); }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
+ * A notification permission prompt as a phone shows it: the page has a user
+ * activation (it was opened by a tap), the permission is not decided yet, and
+ * the user answers the prompt after PROMPT_MS. Headless Chromium shows no
+ * prompt of its own, so the answer's delay is played here.
+ */
+const PROMPT_MS = 1350;
+const PROMPT_SCRIPT = `(() => {
+  Object.defineProperty(Navigator.prototype, 'userActivation', {
+    configurable: true,
+    get: () => ({ isActive: true, hasBeenActive: true }),
+  });
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+  Notification.requestPermission = () =>
+    new Promise((resolve) => setTimeout(() => resolve('denied'), ${PROMPT_MS}));
+})();`;
+
+function startServer(dist: string): ChildProcess {
+  return spawn('npm', ['run', 'server', '--', 'start'], {
+    cwd: REPO,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: '2001',
+      HOST: '127.0.0.1',
+      DATA_DIR: 'memory://',
+      SEED_DEMO: '1',
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+      CLIENT_DIST: dist,
+      RATE_LIMIT_AUTH_MAX: '10000',
+      RATE_LIMIT_PUBLIC_MAX: '10000',
+    },
+  });
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(250);
+  }
+  throw new Error('The reference server did not start.');
+}
+
+/** Opens a shift for the demo driver over the REST interface. */
+async function openShift(): Promise<void> {
+  const login = await fetch(`${ORIGIN}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.driver.email, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const created = await fetch(`${ORIGIN}/api/epl`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      odometerStart: 30500,
+      osago: 'XKTB518209364170052',
+      permitNumber: null,
+      medicalOperator: 'Лебедева Марина Олеговна',
+      medicalLicense: null,
+      technicalOperator: 'Дорохин Павел Ильич',
+      technicalLicense: null,
+      timezone: 'Europe/Moscow',
+    }),
+  });
+  if (created.status !== 201) throw new Error(`Opening the shift answered ${created.status}.`);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/`);
+  await page.getByPlaceholder('Введите email или телефон').fill(DEMO_ACCOUNTS.driver.email);
+  await page.getByPlaceholder('Введите пароль').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.locator(CARD).waitFor({ timeout: 20_000 });
+}
+
+async function measure(
+  browser: Browser,
+  kind: Case,
+  throttle: number,
+): Promise<{ firstFrame: number; card: number }[]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await context.addInitScript(MARKS_SCRIPT);
+  if (kind === 'online, permission prompt') await context.addInitScript(PROMPT_SCRIPT);
+  if (kind === 'hanging') await page.route('**/api/**', () => {});
+  if (kind === 'refused')
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const rows: { firstFrame: number; card: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator(CARD).waitFor({ timeout: 30_000 });
+    const marks = await page
+      .waitForFunction(
+        () => {
+          const m = (window as { __startMarks?: Marks }).__startMarks;
+          return m?.firstFrame !== undefined && m.cardFrame !== undefined ? m : null;
+        },
+        undefined,
+        { timeout: 10_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<Required<Marks>>);
+    rows.push({ firstFrame: marks.firstFrame, card: marks.cardFrame - marks.firstFrame });
+  }
+  await context.close();
+  return rows;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function benchBuild(dist: string): Promise<void> {
+  const server = startServer(dist);
+  try {
+    await waitForServer();
+    await openShift();
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (const throttle of [1, 4]) {
+        for (const kind of CASES) {
+          const rows = await measure(browser, kind, throttle);
+          const first = median(rows.map((r) => r.firstFrame));
+          const card = median(rows.map((r) => r.card));
+          console.log(
+            [
+              dist.padEnd(24),
+              `${throttle}×`.padEnd(3),
+              kind.padEnd(24),
+              `first frame ${first.toFixed(0).padStart(5)} ms`,
+              `card after first frame ${card.toFixed(0).padStart(6)} ms`,
+              `(runs: ${rows.map((r) => r.card.toFixed(0)).join(', ')})`,
+            ].join('  '),
+          );
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+const builds = process.argv.slice(2);
+if (builds.length === 0) throw new Error('Name one or more built client folders.');
+for (const dist of builds) await benchBuild(resolve(dist));
