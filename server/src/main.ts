@@ -7,13 +7,14 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { hashPassword, PASSWORD_MIN_LENGTH } from './auth/passwords';
 import { pruneExpired } from './auth/sessions';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DatabaseHandle } from './db/connection';
+import { backupEmbedded, isEmptyDataDir, restoreEmbedded } from './db/backup';
 import { migrateToLatest } from './db/migrate';
 import { pruneRateLimits } from './rate-limit';
 import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
@@ -30,6 +31,8 @@ Commands:
   create-admin --email E --name N
                         create an administrator account and exit; the password comes from
                         ADMIN_PASSWORD or, without it, from standard input (never the command line)
+  backup FILE           write a copy of the embedded database to FILE (while the server is stopped)
+  restore FILE          load such a copy into an empty DATA_DIR
   help                  show this text
 
 Settings are environment variables; the README lists them with their defaults.`;
@@ -236,6 +239,59 @@ async function createAdmin(config: ServerConfig, args: string[]): Promise<void> 
   console.log(`Administrator ${email} created`);
 }
 
+/** The one file argument of backup and restore, as a path from where the command was typed. */
+function fileArgument(command: string, args: string[]): string {
+  const [file, ...extra] = args;
+  if (!file || extra.length > 0 || file.startsWith('-')) {
+    throw new ConfigError(`${command} needs one FILE`);
+  }
+  return resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
+function embeddedOnly(config: ServerConfig, command: string): void {
+  if (config.databaseUrl) {
+    throw new ConfigError(
+      `${command} is for the embedded database; back up PostgreSQL with pg_dump (see the README)`,
+    );
+  }
+  if (config.dataDir.startsWith('memory://')) {
+    throw new ConfigError(`${command} needs a DATA_DIR folder, not memory://`);
+  }
+}
+
+async function backup(config: ServerConfig, args: string[]): Promise<void> {
+  embeddedOnly(config, 'backup');
+  const file = fileArgument('backup', args);
+  // The lock refuses the backup while the server runs on the folder.
+  const unlock = lockDataDir(config);
+  try {
+    const bytes = await backupEmbedded(config.dataDir, file);
+    console.log(`Backup of ${config.dataDir} written to ${file} (${bytes} bytes)`);
+  } finally {
+    unlock();
+  }
+}
+
+async function restore(config: ServerConfig, args: string[]): Promise<void> {
+  embeddedOnly(config, 'restore');
+  const file = fileArgument('restore', args);
+  if (!existsSync(file)) throw new ConfigError(`restore: ${file} does not exist`);
+  const unlock = lockDataDir(config);
+  try {
+    if (!isEmptyDataDir(config.dataDir)) {
+      throw new ConfigError(
+        `restore: DATA_DIR ${config.dataDir} holds a database; move it aside and restore into an empty folder`,
+      );
+    }
+    await restoreEmbedded(config.dataDir, file);
+  } finally {
+    unlock();
+  }
+  // The copy may come from an older version of the server.
+  await withDatabase(config, async () => {});
+  console.log(`Restored ${file} into ${config.dataDir}`);
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command = 'start', ...rest] = argv;
   if (command === 'help' || command === '--help' || command === '-h') {
@@ -260,17 +316,36 @@ async function main(argv: string[]): Promise<void> {
       return;
     case 'create-admin':
       return createAdmin(config, rest);
+    case 'backup':
+      return backup(config, rest);
+    case 'restore':
+      return restore(config, rest);
     default:
       console.error(`Unknown command "${command}"\n\n${USAGE}`);
       process.exitCode = 2;
   }
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof DomainError) {
-    console.error(`Error: ${error.message}`);
-  } else {
-    console.error(error);
-  }
-  process.exit(1);
+// A command whose work waits on something that never comes would let the
+// process end quietly with status 0, as if it had succeeded.
+let settled = false;
+process.on('beforeExit', () => {
+  if (settled) return;
+  console.error('Error: the command stopped before it finished');
+  process.exitCode = 1;
 });
+
+main(process.argv.slice(2)).then(
+  () => {
+    settled = true;
+  },
+  (error: unknown) => {
+    settled = true;
+    if (error instanceof ConfigError || error instanceof DomainError) {
+      console.error(`Error: ${error.message}`);
+    } else {
+      console.error(error);
+    }
+    process.exit(1);
+  },
+);

@@ -143,4 +143,42 @@ describe('the command line', () => {
       await server.stop();
     }
   }, 120_000);
+
+  it('backs the embedded database up to a file and restores it into an empty folder only', async () => {
+    const dir = dataDir();
+    const env = { ...baseEnv(dir), SEED_DEMO: '0' };
+    const made = run(['create-admin', '--email', 'kept@example.com', '--name', 'Хранимый'], {
+      ...env,
+      ADMIN_PASSWORD: 'kept-secret',
+    });
+    expect(made.status).toBe(0);
+    const file = join(dataDir(), 'epl.tar.gz');
+    const backedUp = run(['backup', file], env);
+    expect(backedUp.stdout).toContain(`written to ${file}`);
+
+    const running = await start(env);
+    try {
+      // A running server holds the folder: no copy is taken behind its back.
+      const refused = run(['backup', join(dataDir(), 'other.tar.gz')], env);
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('is in use by process');
+    } finally {
+      await running.stop();
+    }
+
+    // A folder that holds a database is never overwritten.
+    const over = run(['restore', file], env);
+    expect(over.status).toBe(1);
+    expect(over.stderr).toContain('holds a database');
+
+    const fresh = { ...baseEnv(dataDir()), SEED_DEMO: '0' };
+    const restored = run(['restore', file], fresh);
+    expect(restored.stdout).toContain('Restored');
+    const server = await start(fresh);
+    try {
+      expect((await login(server.url, 'kept@example.com', 'kept-secret')).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
 });

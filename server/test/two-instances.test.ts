@@ -125,7 +125,11 @@ describe.skipIf(!POSTGRES_URL)('two instances on one database', () => {
             headers: d.auth,
             body: JSON.stringify(VALID_CREATE),
             from: '10.50.0.1',
-          }).then(async (r) => ({ driver: d.id, status: r.status, body: await r.json() })),
+          }).then(async (r) => ({
+            driver: d.id,
+            status: r.status,
+            body: (await r.json()) as { data: { publicId: string; _id: string } },
+          })),
         ),
       ),
     );
@@ -153,7 +157,7 @@ describe.skipIf(!POSTGRES_URL)('two instances on one database', () => {
             headers: auth,
             body: JSON.stringify({ odometerEnd: 12_500 }),
             from: '10.50.0.1',
-          }).then(async (r) => ({ status: r.status, body: await r.json() })),
+          }).then(async (r) => ({ status: r.status, body: (await r.json()) as { data: unknown } })),
         );
       }),
     );
