@@ -11,6 +11,25 @@ export const COLORS = {
   fieldBorder: '#E0E0E0',
 } as const;
 
+/** A side of the screen that system bars or a display cut-out may cover. */
+export type SafeAreaSide = 'top' | 'right' | 'bottom' | 'left';
+
+/**
+ * The part of one side of the screen that the system draws over (status bar,
+ * gesture or navigation bar, cut-out), as a CSS length. The Android shell
+ * draws the page under the system bars and reports the insets both as the
+ * standard env() values and, for web views that do not fill those in, as the
+ * variables --safe-area-inset-*; a browser without bars gives 0px.
+ */
+export function safeArea(side: SafeAreaSide): string {
+  return `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
+}
+
+/** A spacing in pixels plus the inset of one side, as a CSS length. */
+export function withSafeArea(side: SafeAreaSide, pixels: number): string {
+  return `calc(${pixels}px + ${safeArea(side)})`;
+}
+
 /**
  * The app's look: teal as seed, primary and accent colour, light grey pages,
  * white top bars without elevation, teal raised buttons and white text fields
@@ -33,7 +52,25 @@ export const theme = createTheme({
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'sticky', color: 'inherit' },
       styleOverrides: {
-        root: { backgroundColor: '#FFFFFF', color: COLORS.darkText },
+        // Every top bar reaches under the status bar with its own colour and
+        // keeps its content below it.
+        root: {
+          backgroundColor: '#FFFFFF',
+          color: COLORS.darkText,
+          paddingTop: safeArea('top'),
+        },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        // A dialog stays clear of the system bars, also when the keyboard
+        // or a long content makes it as tall as the screen.
+        container: {
+          paddingTop: safeArea('top'),
+          paddingBottom: safeArea('bottom'),
+          paddingLeft: safeArea('left'),
+          paddingRight: safeArea('right'),
+        },
       },
     },
     MuiButton: {

@@ -14,12 +14,25 @@ interface TopBarProps {
   actions?: ReactNode;
 }
 
-/** The white top bar with its centred title, used by every page. */
+/**
+ * Titles longer than this many characters ("Пользовательское соглашение")
+ * are set a size smaller, so that they fit on one line beside the back arrow
+ * of a narrow phone; anything longer still ends in an ellipsis.
+ */
+const LONG_TITLE = 22;
+
+/**
+ * The white top bar with its centred title, used by every page. The bar
+ * reaches under the status bar (the theme pads every top bar by the inset).
+ */
 export function TopBar({ title, back, onBack, actions }: TopBarProps) {
   const showBack = back ?? ui().pages.canPop();
   return (
     <AppBar>
-      <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+      <Toolbar
+        disableGutters
+        sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}
+      >
         {showBack && (
           <IconButton
             aria-label="Назад"
@@ -32,7 +45,16 @@ export function TopBar({ title, back, onBack, actions }: TopBarProps) {
         )}
         <Typography
           component="h1"
-          sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', px: 6 }}
+          noWrap
+          title={title}
+          sx={{
+            fontSize: title.length > LONG_TITLE ? 16 : 18,
+            fontWeight: 600,
+            textAlign: 'center',
+            px: 6,
+            minWidth: 0,
+            maxWidth: '100%',
+          }}
         >
           {title}
         </Typography>

@@ -115,8 +115,8 @@ export function PasswordField({ obscure, onToggleObscure, ...props }: PasswordFi
 
 /**
  * The full-width main button of a sign-in screen. While its call runs it is
- * disabled and shows a small white progress circle instead of its label; it
- * keeps a muted teal so that the circle stays visible.
+ * disabled and shows a small white progress circle in place of its label,
+ * at the same size; it keeps a muted teal so that the circle stays visible.
  */
 export function SubmitButton({ label, loading }: { label: string; loading: boolean }) {
   return (
@@ -133,7 +133,18 @@ export function SubmitButton({ label, loading }: { label: string; loading: boole
         '&.Mui-disabled': { backgroundColor: alpha(COLORS.teal, 0.6), color: '#FFFFFF' },
       }}
     >
-      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {loading ? (
+        // The circle sits in a box of the label's line height, so that the
+        // button keeps its size and the column does not move.
+        <Box
+          component="span"
+          sx={{ display: 'inline-flex', alignItems: 'center', height: '1.75em' }}
+        >
+          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
+        </Box>
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -14,7 +14,7 @@ import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { COLORS } from '../../core/theme';
+import { COLORS, safeArea } from '../../core/theme';
 import { destinations } from '../../core/destinations';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
@@ -133,7 +133,9 @@ function Workspace({ controller, state }: { controller: MainController; state: W
           </Box>
         ))}
       </Box>
-      <Paper elevation={6} square sx={{ flexShrink: 0 }}>
+      {/* The tabs reach under the gesture bar and keep their buttons above it;
+          data-bottom-bar tells the app's frame to show messages above them. */}
+      <Paper elevation={6} square data-bottom-bar sx={{ flexShrink: 0, pb: safeArea('bottom') }}>
         <BottomNavigation
           showLabels
           value={index}
