@@ -1,4 +1,5 @@
 import { log } from '../../services/log';
+import { onServiceWorkerNotificationTap, registerServiceWorker } from '../service-worker/web';
 import type { NotificationRequest, NotificationsAdapter, PendingNotification } from './types';
 
 /** Where the page keeps its pending reminders, so that a reload re-arms them. */
@@ -42,6 +43,7 @@ export function createWebNotifications(): NotificationsAdapter {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   let pending: StoredNotification[] = [];
   let onTap: (payload: string | null) => void = () => {};
+  let stopTaps: (() => void) | undefined;
 
   const save = () => {
     try {
@@ -112,6 +114,9 @@ export function createWebNotifications(): NotificationsAdapter {
 
     async initialize(options) {
       onTap = options.onTap;
+      // Notifications shown through the worker report their taps through it.
+      stopTaps ??= onServiceWorkerNotificationTap((payload) => onTap(payload));
+      void registerServiceWorker();
       for (const id of timers.keys()) clearTimeout(timers.get(id));
       timers.clear();
       pending = readStored().filter((entry) => entry.at > Date.now());
