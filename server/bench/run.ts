@@ -63,15 +63,23 @@ async function startServer(databaseUrl: string | undefined) {
   };
 }
 
-async function measure(scenario: string, options: autocannon.Options): Promise<Row> {
+const line = (r: Row) => `| ${r.scenario} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} |`;
+
+/**
+ * Runs one scenario and prints its line at once, so that what was measured
+ * is on the screen even when a later step fails.
+ */
+async function measure(label: string, scenario: string, options: autocannon.Options): Promise<Row> {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
-  return {
+  const row = {
     scenario,
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
   };
+  console.log(line({ ...row, scenario: `${label}: ${scenario}` }));
+  return row;
 }
 
 async function run(label: string, databaseUrl: string | undefined): Promise<Row[]> {
@@ -85,18 +93,23 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
     // leaves its driver's waybill open, so that driver is not given out again.
     const free = [...f.tokens];
     for (let n = 0; n < ROUNDS; n++) {
+      console.log(`\n${label}, round ${n + 1} of ${ROUNDS}`);
       const round: Row[] = [];
       round.push(
-        await measure('bare Fastify JSON route', { url: `http://127.0.0.1:${f.barePort}/bare` }),
+        await measure(label, 'bare Fastify JSON route', {
+          url: `http://127.0.0.1:${f.barePort}/bare`,
+        }),
       );
       round.push(
-        await measure('public read, one address', { url: `${app}/api/epl/public/${f.publicId}` }),
+        await measure(label, 'public read, one address', {
+          url: `${app}/api/epl/public/${f.publicId}`,
+        }),
       );
       // Inspectors read from their own phones: each request names one of 200
       // addresses, so the rate-limit counters are spread as in real traffic.
       let next = 0;
       round.push(
-        await measure('public read, 200 addresses', {
+        await measure(label, 'public read, 200 addresses', {
           url: app,
           requests: [
             {
@@ -114,7 +127,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
         }),
       );
       round.push(
-        await measure('active-waybill read', {
+        await measure(label, 'active-waybill read', {
           url: `${app}/api/epl/active`,
           headers: { authorization: `Bearer ${f.readerToken}` },
         }),
@@ -131,7 +144,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
         timezone: null,
       });
       round.push(
-        await measure('create/close cycle (requests)', {
+        await measure(label, 'create/close cycle (requests)', {
           url: app,
           requests: [
             {
@@ -190,6 +203,12 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
   }
 }
 
+/**
+ * A scratch database for the run, dropped afterwards. The role needs only
+ * CREATEDB: the drop waits for the bench server's connections to end instead
+ * of forcing them, which only a superuser may do to others' sessions, and a
+ * drop that still fails names the database instead of losing the results.
+ */
 async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `epl_bench_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
@@ -203,12 +222,30 @@ async function scratchDatabase(url: string): Promise<{ url: string; drop: () => 
     drop: async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
+      try {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await client.query(`drop database if exists ${name}`);
+            return;
+          } catch (error) {
+            // 55006: other sessions still use it; they end soon after the server stops.
+            const inUse = (error as { code?: unknown }).code === '55006';
+            if (!inUse || attempt === 20) {
+              console.error(`Could not drop the scratch database ${name}: ${String(error)}`);
+              return;
+            }
+            await new Promise((done) => setTimeout(done, 250));
+          }
+        }
+      } finally {
+        await client.end();
+      }
     },
   };
 }
 
+console.log('| scenario | req/s | p50 ms | p99 ms | errors |');
+console.log('|---|---:|---:|---:|---:|');
 const rows: Row[] = [];
 const postgres = process.env.BENCH_DATABASE_URL;
 if (postgres) {
@@ -226,8 +263,7 @@ console.log(
 );
 console.log('| scenario | req/s | p50 ms | p99 ms | errors |');
 console.log('|---|---:|---:|---:|---:|');
-for (const r of rows)
-  console.log(`| ${r.scenario} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} |`);
+for (const r of rows) console.log(line(r));
 for (const label of ['PostgreSQL', 'PGlite']) {
   const bare = rows.find((r) => r.scenario === `${label}: bare Fastify JSON route`);
   for (const pub of rows.filter((r) => r.scenario.startsWith(`${label}: public read`))) {
