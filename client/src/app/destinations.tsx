@@ -3,6 +3,7 @@ import { OrganizationDataScreen } from '../features/profile/organization-data-sc
 import { TimezoneSettingsScreen } from '../features/profile/timezone-settings-screen';
 import { AdminScreen } from '../features/admin/admin-screen';
 import { EPLViewScreen } from '../features/documents/epl-view-screen';
+import { prepareDocumentsWhenIdle } from '../features/documents/pdf/build-pdf';
 import { MedicalQRScreen } from '../features/documents/medical-qr-screen';
 import { QRCodeScreen } from '../features/documents/qr-code-screen';
 import { OperatorScreen } from '../features/operator/operator-screen';
@@ -65,4 +66,5 @@ export const appDestinations: Destinations = {
       <TimezoneSettingsScreen timezone={timezone} onSaved={onSaved} />,
       'TimezoneSettingsScreen',
     ),
+  prepareDocuments: prepareDocumentsWhenIdle,
 };

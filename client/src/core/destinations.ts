@@ -75,6 +75,12 @@ export interface Destinations {
   ): void;
   /** The time-zone page; `onSaved` gets the zone once the server has stored it. */
   timezoneSettings(timezone: string, onSaved: (zoneId: string) => void): void;
+  /**
+   * Gets the waybill form's builder and fonts ready in idle time, for a
+   * screen from which the form is likely to be shown next (the dashboard
+   * with an open waybill). Returns at once; later calls do nothing.
+   */
+  prepareDocuments(): void;
 }
 
 let table: Destinations | null = null;

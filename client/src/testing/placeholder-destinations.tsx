@@ -26,5 +26,7 @@ export function placeholderDestinations(): Destinations {
       void ui().pages.push(placeholder('OrganizationDataScreen'), 'OrganizationDataScreen'),
     timezoneSettings: () =>
       void ui().pages.push(placeholder('TimezoneSettingsScreen'), 'TimezoneSettingsScreen'),
+    // Nothing to prepare: the tests build no documents through the workspace.
+    prepareDocuments: () => {},
   };
 }

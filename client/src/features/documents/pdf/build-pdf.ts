@@ -7,22 +7,63 @@ import type { WaybillFormInput } from './waybill-form-input';
  * new document; the fonts and the stamp picture are kept between calls.
  */
 
+/** The performance mark set when the documents are prepared, for profiles and the benchmark. */
+export const DOCUMENTS_PREPARED_MARK = 'epl:documents-prepared';
+
+/** The preparation under way or done; a failed one is forgotten, so that the next call tries again. */
+let preparation: Promise<void> | null = null;
+let idleWaitScheduled = false;
+
 /**
  * Loads the PDF builder, the fonts and the stamp picture ahead of the first
- * document, and builds one small document that is thrown away, for a screen
+ * document, and builds throw-away documents of both layouts, for a screen
  * that knows a document will follow (a public page while its reply is on the
- * way). The first real document then costs about what every later one does.
+ * way, the dashboard while a waybill is open). The first real document then
+ * costs about what every later one does. It runs once; later calls share it.
  * Building a document loads what it needs on its own; a failure here is left
  * for that build to report.
  */
-export async function prepareDocuments(): Promise<void> {
-  try {
-    const { warmUpDocuments } = await import('./render-documents');
-    await warmUpDocuments();
-  } catch {
-    // The build that follows tries again and reports the failure.
+export function prepareDocuments(): Promise<void> {
+  preparation ??= (async () => {
+    try {
+      const { warmUpDocuments } = await import('./render-documents');
+      await warmUpDocuments();
+      performance.mark(DOCUMENTS_PREPARED_MARK);
+    } catch {
+      // The build that follows tries again and reports the failure.
+      preparation = null;
+    }
+  })();
+  return preparation;
+}
+
+/**
+ * Prepares the documents once the app has nothing else to do: a screen from
+ * which a document is likely to be asked for (the dashboard with an open
+ * waybill) calls it, and the work waits until the browser reports idle time,
+ * so that it never holds up what the user is doing. Calls while a wait or the
+ * preparation is under way, or after it is done, do nothing.
+ */
+export function prepareDocumentsWhenIdle(): void {
+  if (preparation !== null || idleWaitScheduled) return;
+  idleWaitScheduled = true;
+  const run = () => {
+    idleWaitScheduled = false;
+    void prepareDocuments();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    // Also when the app is never quite idle, the preparation starts soon.
+    requestIdleCallback(run, { timeout: IDLE_WAIT_LIMIT_MS });
+  } else {
+    // Safari and older web views have no idle callback: a short pause stands in.
+    setTimeout(run, IDLE_FALLBACK_DELAY_MS);
   }
 }
+
+/** The longest wait for idle time before the preparation starts anyway. */
+const IDLE_WAIT_LIMIT_MS = 3000;
+/** Where there is no idle callback, how long after the call the preparation starts. */
+const IDLE_FALLBACK_DELAY_MS = 500;
 
 /**
  * Builds the one-page waybill form as PDF bytes. Rejects when a font or the

@@ -1,11 +1,14 @@
-import { Document, Font, Image, Page, Path, pdf, Svg, Text, View } from '@react-pdf/renderer';
+import { Font, pdf } from '@react-pdf/renderer';
 import { bytesToBase64, documentAssetSource, readDocumentAsset } from './document-assets';
 import { DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { MedicalDocument } from './medical-document';
-import type { MedicalDocumentInput } from './medical-document-input';
+import {
+  medicalDocumentFromPublicReply,
+  type MedicalDocumentInput,
+} from './medical-document-input';
 import { signatureImageSource } from './signature-image';
 import { WaybillForm } from './waybill-form';
-import type { WaybillFormInput } from './waybill-form-input';
+import { waybillFormFromPublicReply, type WaybillFormInput } from './waybill-form-input';
 
 /*
  * The part of the documents that needs the PDF builder. It is loaded by
@@ -56,31 +59,48 @@ export function documentResources(): Promise<{ stamp: string }> {
 }
 
 /**
- * Builds a small throw-away document that goes through the same steps as the
- * real ones: the layout engine's WebAssembly module is compiled, the three
- * faces are shaped, cut and compressed, and a picture and a vector path are
- * drawn. A screen that prepares the documents ahead thus takes this one-time
- * cost off its first real document. Nothing of this document is kept.
+ * A public reply with every field the documents print, of usual lengths, for
+ * the throw-away documents of `warmUpDocuments`. Its values are nobody's.
+ */
+const WARM_UP_REPLY = {
+  number: 'ЭПЛ-000000',
+  date: '2025-01-01T06:00:00Z',
+  timezone: 'Europe/Moscow',
+  shiftStart: '2025-01-01T06:10:00Z',
+  odometerStart: 100000,
+  osago: 'ХХХ 0000000000',
+  driver: {
+    fullName: 'Иванов Иван Иванович',
+    phone: '+7 900 000-00-00',
+    snils: '000-000-000 00',
+    inn: '000000000000',
+    licenseNumber: '00 00 000000',
+    carBrand: 'Hyundai Solaris',
+    carPlate: 'А000АА000',
+    signature: { type: 'text', data: 'Иванов' },
+  },
+  organization: {
+    name: 'ООО «Такси»',
+    address: 'г. Москва, ул. Тверская, д. 1',
+    inn: '0000000000',
+    ogrn: '0000000000000',
+    phone: '+7 495 000-00-00',
+  },
+};
+const WARM_UP_ID = '00000000000000000000000000000000';
+
+/**
+ * Builds a throw-away waybill form and medical document, which go through
+ * every step of the real ones: the layout engine's WebAssembly module is
+ * compiled, the layouts, the three faces' shaping, cutting and compressing,
+ * the QR codes and the picture are run once, so that the browser has
+ * compiled and optimised their code. A screen that prepares the documents
+ * ahead thus takes this one-time cost off its first real document. Nothing
+ * of these documents is kept.
  */
 export async function warmUpDocuments(): Promise<void> {
-  const { stamp } = await documentResources();
-  await toBytes(
-    <Document>
-      <Page size="A6" style={{ padding: 8, fontFamily: DOCUMENT_FONT }}>
-        {[FONT_WEIGHT.regular, FONT_WEIGHT.bold, FONT_WEIGHT.light].map((fontWeight) => (
-          <Text key={fontWeight} style={{ fontSize: 6, fontWeight, textAlign: 'center' }}>
-            ПУТЕВОЙ ЛИСТ № 0123456789 «01» января 2025 г. TAXI
-          </Text>
-        ))}
-        <View style={{ flexDirection: 'row', borderWidth: 0.5, padding: 2 }}>
-          <Image src={stamp} style={{ width: 40, height: 20, objectFit: 'contain' }} />
-          <Svg viewBox="0 0 4 4" style={{ width: 20, height: 20 }}>
-            <Path d="M0 0h1v1h-1z" fill="#000000" />
-          </Svg>
-        </View>
-      </Page>
-    </Document>,
-  );
+  await renderWaybillForm(waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
+  await renderMedicalDocument(medicalDocumentFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
 }
 
 async function toBytes(document: NonNullable<Parameters<typeof pdf>[0]>): Promise<Uint8Array> {
