@@ -233,11 +233,20 @@ function PdfPages({ pdf, zoom, onZoom }: PdfPagesProps) {
     const end = (event: TouchEvent) => {
       if (event.touches.length < 2) pinch = null;
     };
+    // A trackpad's pinch and Ctrl with the mouse wheel arrive as a wheel
+    // event with the Ctrl key; they zoom the page too.
+    const wheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      onZoomRef.current(zoomRef.current * Math.exp(-event.deltaY / 200));
+    };
+    element.addEventListener('wheel', wheel, { passive: false });
     element.addEventListener('touchstart', start, { passive: true });
     element.addEventListener('touchmove', move, { passive: false });
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     return () => {
+      element.removeEventListener('wheel', wheel);
       element.removeEventListener('touchstart', start);
       element.removeEventListener('touchmove', move);
       element.removeEventListener('touchend', end);
