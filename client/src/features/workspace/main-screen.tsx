@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -107,6 +107,12 @@ function Loading() {
 }
 
 function Workspace({ controller, state }: { controller: MainController; state: WorkspaceState }) {
+  // With a waybill open, its form is what the driver is likely to show next:
+  // the documents' builder and fonts are got ready while the app is idle.
+  const waybillOpen = state.activeEPL !== null;
+  useEffect(() => {
+    if (waybillOpen) destinations().prepareDocuments();
+  }, [waybillOpen]);
   if (state.isLoading) return <Loading />;
   const tabs = controller.tabs;
   const index = Math.min(state.currentIndex, tabs.length - 1);
