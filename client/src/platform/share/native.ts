@@ -3,6 +3,16 @@ import { Share } from '@capacitor/share';
 import { bytesToBase64 } from './base64';
 import type { FileSharer } from './types';
 
+/**
+ * The file's name as one entry of the cache folder: a name that comes from
+ * the server could otherwise hold separators or dot segments and write
+ * elsewhere.
+ */
+export function cacheFileName(name: string): string {
+  const flat = name.replace(/[/\\]/g, '_').replace(/^\.+/, '_');
+  return flat === '' ? 'document' : flat;
+}
+
 /** Android answers this when the user closes the share sheet without choosing a receiver. */
 const DISMISSED = /cancel/i;
 
@@ -15,7 +25,7 @@ export const nativeFileSharer: FileSharer = {
   canShare: () => true,
   async shareFile(file, text) {
     const { uri } = await Filesystem.writeFile({
-      path: file.fileName,
+      path: cacheFileName(file.fileName),
       data: bytesToBase64(file.bytes),
       directory: Directory.Cache,
     });
