@@ -180,6 +180,52 @@ async function measure(
   return rows;
 }
 
+/** The zones of the fixed list that the time-zone page offers. */
+const LISTED_ZONES = [
+  'Europe/Kaliningrad',
+  'Europe/Moscow',
+  'Europe/Samara',
+  'Asia/Yekaterinburg',
+  'Asia/Omsk',
+  'Asia/Novosibirsk',
+  'Asia/Krasnoyarsk',
+  'Asia/Irkutsk',
+  'Asia/Yakutsk',
+  'Asia/Chita',
+  'Asia/Vladivostok',
+  'Asia/Magadan',
+  'Asia/Sakhalin',
+  'Asia/Kamchatka',
+  'Europe/Minsk',
+  'Asia/Bishkek',
+  'Asia/Almaty',
+  'Asia/Tashkent',
+  'UTC',
+];
+
+/**
+ * What checking the fixed zone list against the platform costs on a fresh
+ * page: one formatter of the platform per zone, as the check resolves each
+ * zone. Start-up used to pay it; now the time-zone page does, once.
+ */
+async function zoneCheckMs(browser: Browser, throttle: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    times.push(
+      await page.evaluate((zones) => {
+        const start = performance.now();
+        for (const timeZone of zones) new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+        return performance.now() - start;
+      }, LISTED_ZONES),
+    );
+    await page.close();
+  }
+  return median(times);
+}
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -197,6 +243,10 @@ async function benchBuild(dist: string): Promise<void> {
     });
     try {
       for (const throttle of [1, 4]) {
+        const zones = await zoneCheckMs(browser, throttle);
+        console.log(
+          `${dist.padEnd(24)}  ${`${throttle}×`.padEnd(3)}  checking the ${LISTED_ZONES.length} listed zones on a fresh page: ${zones.toFixed(1)} ms`,
+        );
         for (const kind of CASES) {
           const rows = await measure(browser, kind, throttle);
           const first = median(rows.map((r) => r.firstFrame));
