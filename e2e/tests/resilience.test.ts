@@ -143,6 +143,9 @@ test.describe('a driver with a waybill open', () => {
     await expect(errorScreen(page)).toContainText('Экран не удалось показать');
     await expect(page.getByRole('button', { name: 'Назад' })).toBeVisible();
     await page.screenshot({ path: resolve(SCREENSHOTS, 'error-screen.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'error-screen-desktop.png') });
+    await page.setViewportSize({ width: 360, height: 780 });
     expect(lines).toContain('❌ Ошибка отображения (QRCodeScreen): URI malformed');
 
     // "Повторить" draws the page again, which fails again; "Назад" leaves it
