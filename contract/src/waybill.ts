@@ -107,3 +107,41 @@ export interface CloseWaybillRequest {
 
 /** `data` of GET /epl/active: the open waybill, or null when none is open. */
 export type ActiveWaybillReply = Waybill | null;
+
+/** How often a waybill's public page was opened, and when last. */
+export interface WaybillReadCount {
+  count: number;
+  /** The latest public read, or null when there was none. */
+  last: UtcTime | null;
+}
+
+/** One entry of the shift history: the whole waybill with its public reads. */
+export interface WaybillHistoryEntry extends Waybill {
+  reads: WaybillReadCount;
+}
+
+/**
+ * `data` of GET /epl/history?cursor=&limit=: the driver's own waybills,
+ * newest first. `nextCursor` asks for the page after this one and is null on
+ * the last page; waybills issued meanwhile never move an entry to another page.
+ */
+export interface WaybillHistoryPage {
+  items: WaybillHistoryEntry[];
+  nextCursor: string | null;
+}
+
+/**
+ * `data` of GET /epl/:id/reads, which only the waybill's driver may ask: the
+ * public reads of his waybill, their times newest first (at most
+ * `WAYBILL_READ_TIMES_MAX`), and nothing of who read it.
+ */
+export interface WaybillReads extends WaybillReadCount {
+  waybillId: Id;
+  times: UtcTime[];
+}
+
+/** The most read times one reply lists. */
+export const WAYBILL_READ_TIMES_MAX = 50;
+/** The history page size when the request names none, and the largest allowed. */
+export const HISTORY_PAGE_DEFAULT = 20;
+export const HISTORY_PAGE_MAX = 50;

@@ -6,6 +6,7 @@ import * as publicReadBatch from './migrations/0003-public-read-batch';
 import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read';
 import * as sessionLifetime from './migrations/0005-session-lifetime';
 import * as medicalChecks from './migrations/0006-medical-checks';
+import * as waybillHistory from './migrations/0007-waybill-history';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -16,6 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004-drop-single-public-read': dropSinglePublicRead,
   '0005-session-lifetime': sessionLifetime,
   '0006-medical-checks': medicalChecks,
+  '0007-waybill-history': waybillHistory,
 };
 
 const provider: MigrationProvider = {

@@ -7,9 +7,12 @@ import {
   PublicWaybillSchema,
   WaybillSchema,
 } from '../schemas/waybill';
+import { HistoryPageSchema, HistoryQuery, WaybillReadsSchema } from '../schemas/history';
 import { publicWaybillJson, waybillJson } from '../waybills/forms';
+import { waybillHistory } from '../waybills/history';
 import { activeWaybill, closeWaybill, issueWaybill } from '../waybills/issuing';
 import { countRefusedRead, readPublicWaybill } from '../waybills/public-read';
+import { waybillReads } from '../waybills/reads';
 import type { App, RouteContext } from './context';
 
 /** The driver's waybills and the public read of one waybill. */
@@ -60,6 +63,37 @@ export async function waybillRoutes(
         request.body.odometerEnd,
       );
       return { success: true as const, data: waybillJson(row) };
+    },
+  );
+
+  // The shift history and the reads of a waybill: the signed-in driver's own
+  // waybills only, whatever his role.
+  app.get(
+    '/epl/history',
+    {
+      schema: { querystring: HistoryQuery, response: replies(200, HistoryPageSchema) },
+      preHandler: guard,
+    },
+    async (request) => {
+      const { cursor, limit } = request.query;
+      const page = await waybillHistory(db, {
+        userId: currentUser(request).id,
+        cursor,
+        limit: limit === undefined ? undefined : Number(limit),
+      });
+      return { success: true as const, data: page };
+    },
+  );
+
+  app.get(
+    '/epl/:id/reads',
+    {
+      schema: { params: IdParams, response: replies(200, WaybillReadsSchema) },
+      preHandler: guard,
+    },
+    async (request) => {
+      const reads = await waybillReads(db, currentUser(request).id, request.params.id);
+      return { success: true as const, data: reads };
     },
   );
 
