@@ -106,6 +106,11 @@ test.describe('on a phone that draws the page under its system bars', () => {
   }) => {
     const { headers, closeOpenWaybill } = await apiSession(request, DRIVER);
     await closeOpenWaybill();
+    // The start dialog needs a signature; the driver's own comes back afterwards.
+    const profile = (await (await request.get('/api/profile', { headers })).json()) as {
+      data: { driver: { signature: { type: string; data: string } } };
+    };
+    const saved = profile.data.driver.signature;
     const signature = await request.put('/api/profile/signature', {
       headers,
       data: { type: 'text', data: 'Иванов И.И.' },
@@ -149,6 +154,7 @@ test.describe('on a phone that draws the page under its system bars', () => {
       await page.screenshot({ path: resolve(SCREENSHOTS, 'shell-dashboard-message.png') });
     } finally {
       await closeOpenWaybill();
+      await request.put('/api/profile/signature', { headers, data: saved });
     }
   });
 
