@@ -1,4 +1,4 @@
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PDFWorker, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { OpenedPdf, PageRender } from './pdf-viewer-types';
 
@@ -13,11 +13,22 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 /** The largest bitmap drawn for one page; phones refuse canvases much larger than this. */
 const MAX_CANVAS_PIXELS = 16_000_000;
 
+/**
+ * One worker for every document of the page's life: starting a worker and
+ * parsing its code costs about as much as reading a one-page document.
+ */
+let sharedWorker: PDFWorker | null = null;
+
+function worker(): PDFWorker {
+  if (sharedWorker === null || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+
 /** Reads a PDF document for drawing its pages. */
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   // pdf.js takes the buffer over into its worker, so it gets a copy and the
   // caller keeps the bytes for printing and sharing.
-  const task = getDocument({ data: bytes.slice() });
+  const task = getDocument({ data: bytes.slice(), worker: worker() });
   const pdf: PDFDocumentProxy = await task.promise;
   return {
     pageCount: pdf.numPages,
