@@ -19,7 +19,7 @@ export interface AdminApi {
 export const ADMIN_TABS = { stats: 0, users: 1 } as const;
 
 /** How many cards the users tab draws at first and adds on each "Показать ещё". */
-export const USERS_PAGE = 50;
+export const USERS_PAGE = 20;
 
 /** The shortest password the administrator may set, counted after trimming. */
 export const PASSWORD_MIN_LENGTH = 6;
@@ -55,6 +55,10 @@ export class AdminController extends Controller<AdminState> {
   private _loadSeq = 0;
   private _filterCache: { users: readonly AdminUser[]; query: string; result: AdminUser[] } | null =
     null;
+  private _keys: {
+    users: readonly AdminUser[];
+    keys: { email: string; fullName: string }[];
+  } | null = null;
 
   constructor(options: AdminControllerOptions) {
     super({
@@ -113,14 +117,29 @@ export class AdminController extends Controller<AdminState> {
     const cache = this._filterCache;
     if (cache && cache.users === users && cache.query === query) return cache.result;
     const q = query.toLowerCase();
-    const result =
-      q === ''
-        ? [...users]
-        : users.filter(
-            (u) => u.email.toLowerCase().includes(q) || u.fullName.toLowerCase().includes(q),
-          );
+    let result: AdminUser[];
+    if (q === '') {
+      result = [...users];
+    } else {
+      const keys = this._searchKeys(users);
+      result = users.filter((_u, i) => keys[i]!.email.includes(q) || keys[i]!.fullName.includes(q));
+    }
     this._filterCache = { users, query, result };
     return result;
+  }
+
+  /** The lower-cased e-mail and name of every user, made once per list rather than per keystroke. */
+  private _searchKeys(users: readonly AdminUser[]): { email: string; fullName: string }[] {
+    if (this._keys?.users !== users) {
+      this._keys = {
+        users,
+        keys: users.map((u) => ({
+          email: u.email.toLowerCase(),
+          fullName: u.fullName.toLowerCase(),
+        })),
+      };
+    }
+    return this._keys.keys;
   }
 
   /** Whether the card offers "Добавить" rather than "Изменить ✏️" for the vehicle link. */

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import { renderHost } from '../../testing/mount-ui';
+import { USERS_PAGE } from './admin-controller';
 import { AdminScreen } from './admin-screen';
 import { fakeAdminApi, ok, STATS } from './admin-fakes';
 
@@ -141,5 +142,20 @@ describe('the admin console', () => {
     await openDialog();
     dialog = within(screen.getByRole('dialog'));
     expect(dialog.getByLabelText('Новый пароль')).toHaveAttribute('type', 'password');
+  });
+
+  it('draws a long list a page at a time, the number counting them all', async () => {
+    const many = Array.from({ length: USERS_PAGE + 5 }, (_v, i) => ({
+      _id: `m${i}`,
+      email: `m${i}@taxi.ru`,
+      fullName: `Водитель ${i}`,
+    }));
+    await open(fakeAdminApi({ getAdminUsers: async () => ok(many) }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Пользователи' }));
+    expect(screen.getAllByTestId('user-card')).toHaveLength(USERS_PAGE);
+    expect(screen.getByTestId('users-count').textContent).toBe(String(USERS_PAGE + 5));
+    await userEvent.click(screen.getByRole('button', { name: 'Показать ещё (5)' }));
+    expect(screen.getAllByTestId('user-card')).toHaveLength(USERS_PAGE + 5);
+    expect(screen.queryByRole('button', { name: /Показать ещё/ })).toBeNull();
   });
 });

@@ -63,35 +63,7 @@ export function AdminScreen({ apiService }: { apiService: AdminApi }) {
         containerName: 'admin',
       }}
     >
-      <AppBar>
-        <Toolbar sx={{ justifyContent: 'center', minHeight: 56, gap: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            Админ-панель
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 2,
-              fontSize: 11,
-              fontWeight: 700,
-              color: '#FFFFFF',
-              bgcolor: COLORS.teal,
-            }}
-          >
-            Admin
-          </Box>
-        </Toolbar>
-        <Tabs
-          value={state.tab}
-          onChange={(_e, tab: number) => controller.selectTab(tab)}
-          variant="fullWidth"
-        >
-          <Tab label="Статистика" />
-          <Tab label="Пользователи" />
-        </Tabs>
-      </AppBar>
+      <AdminHeader tab={state.tab} controller={controller} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {state.isLoading ? (
           <Box
@@ -108,6 +80,47 @@ export function AdminScreen({ apiService }: { apiService: AdminApi }) {
     </Box>
   );
 }
+
+/** The bar and the tabs; kept apart so that typing and list changes do not redraw them. */
+const AdminHeader = memo(function AdminHeader({
+  tab,
+  controller,
+}: {
+  tab: number;
+  controller: AdminController;
+}) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ justifyContent: 'center', minHeight: 56, gap: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+          Админ-панель
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 2,
+            fontSize: 11,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            bgcolor: COLORS.teal,
+          }}
+        >
+          Admin
+        </Box>
+      </Toolbar>
+      <Tabs
+        value={tab}
+        onChange={(_e, next: number) => controller.selectTab(next)}
+        variant="fullWidth"
+      >
+        <Tab label="Статистика" />
+        <Tab label="Пользователи" />
+      </Tabs>
+    </AppBar>
+  );
+});
 
 function StatsTab({ controller }: { controller: AdminController }) {
   const stats = controller.state.stats;
@@ -159,28 +172,7 @@ function UsersTab({ controller }: { controller: AdminController }) {
   return (
     <PullToRefresh onRefresh={() => controller._loadData()}>
       <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
-        <TextField
-          placeholder="Поиск по имени или email..."
-          value={query}
-          onChange={(e) => controller.setQuery(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchField query={query} controller={controller} />
         <Typography
           data-testid="users-count"
           sx={{ textAlign: 'right', color: COLORS.secondaryText, fontSize: 13, my: 1 }}
@@ -213,6 +205,40 @@ function UsersTab({ controller }: { controller: AdminController }) {
     </PullToRefresh>
   );
 }
+
+/** The search field, redrawn only when its own text changes. */
+const SearchField = memo(function SearchField({
+  query,
+  controller,
+}: {
+  query: string;
+  controller: AdminController;
+}) {
+  return (
+    <TextField
+      placeholder="Поиск по имени или email..."
+      value={query}
+      onChange={(e) => controller.setQuery(e.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            query !== '' ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+});
 
 const UserCard = memo(function UserCard({
   user,

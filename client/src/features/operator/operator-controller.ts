@@ -23,7 +23,7 @@ export interface OperatorApi {
 export const OPERATOR_TABS = { drivers: 0, applications: 1 } as const;
 
 /** How many driver cards the tab draws at first and adds on each "Показать ещё". */
-export const DRIVERS_PAGE = 50;
+export const DRIVERS_PAGE = 20;
 
 export interface OperatorState {
   tab: number;

@@ -93,53 +93,7 @@ export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi 
         containerName: 'operator',
       }}
     >
-      <AppBar>
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            Управление водителями
-          </Typography>
-          <IconButton
-            aria-label="Обновить"
-            onClick={() => controller.refresh()}
-            sx={{ position: 'absolute', right: 8 }}
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-        <Tabs
-          value={state.tab}
-          onChange={(_e, tab: number) => controller.selectTab(tab)}
-          variant="fullWidth"
-        >
-          <Tab label="Водители" />
-          <Tab
-            label={
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-                Заявки ТГ
-                {pending > 0 && (
-                  <Box
-                    component="span"
-                    data-testid="pending-badge"
-                    sx={{
-                      minWidth: 20,
-                      height: 20,
-                      px: 0.5,
-                      borderRadius: 10,
-                      fontSize: 11,
-                      fontWeight: 700,
-                      lineHeight: '20px',
-                      color: '#FFFFFF',
-                      bgcolor: COLORS.teal,
-                    }}
-                  >
-                    {pending}
-                  </Box>
-                )}
-              </Box>
-            }
-          />
-        </Tabs>
-      </AppBar>
+      <OperatorHeader tab={state.tab} pending={pending} controller={controller} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {state.tab === OPERATOR_TABS.drivers ? (
           <DriversTab controller={controller} />
@@ -150,6 +104,67 @@ export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi 
     </Box>
   );
 }
+
+/** The bar, the tabs and the badge; kept apart so that list changes do not redraw them. */
+const OperatorHeader = memo(function OperatorHeader({
+  tab,
+  pending,
+  controller,
+}: {
+  tab: number;
+  pending: number;
+  controller: OperatorController;
+}) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+          Управление водителями
+        </Typography>
+        <IconButton
+          aria-label="Обновить"
+          onClick={() => controller.refresh()}
+          sx={{ position: 'absolute', right: 8 }}
+        >
+          <RefreshIcon />
+        </IconButton>
+      </Toolbar>
+      <Tabs
+        value={tab}
+        onChange={(_e, next: number) => controller.selectTab(next)}
+        variant="fullWidth"
+      >
+        <Tab label="Водители" />
+        <Tab
+          label={
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+              Заявки ТГ
+              {pending > 0 && (
+                <Box
+                  component="span"
+                  data-testid="pending-badge"
+                  sx={{
+                    minWidth: 20,
+                    height: 20,
+                    px: 0.5,
+                    borderRadius: 10,
+                    fontSize: 11,
+                    fontWeight: 700,
+                    lineHeight: '20px',
+                    color: '#FFFFFF',
+                    bgcolor: COLORS.teal,
+                  }}
+                >
+                  {pending}
+                </Box>
+              )}
+            </Box>
+          }
+        />
+      </Tabs>
+    </AppBar>
+  );
+});
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
@@ -166,28 +181,7 @@ function DriversTab({ controller }: { controller: OperatorController }) {
   const shown = useDeferredValue(page);
   return (
     <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
-      <TextField
-        placeholder="Поиск по имени или email"
-        value={query}
-        onChange={(e) => controller.setQuery(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            endAdornment:
-              query !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
+      <SearchField query={query} controller={controller} />
       <Box sx={{ mt: 2 }}>
         {usersLoading ? (
           <Centred>
@@ -222,6 +216,40 @@ function DriversTab({ controller }: { controller: OperatorController }) {
     </Box>
   );
 }
+
+/** The search field, redrawn only when its own text changes. */
+const SearchField = memo(function SearchField({
+  query,
+  controller,
+}: {
+  query: string;
+  controller: OperatorController;
+}) {
+  return (
+    <TextField
+      placeholder="Поиск по имени или email"
+      value={query}
+      onChange={(e) => controller.setQuery(e.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            query !== '' ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+});
 
 const UserCard = memo(function UserCard({
   entry,
