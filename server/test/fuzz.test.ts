@@ -363,6 +363,37 @@ describe.each(BODY_ROUTES)('unsound text: $name', (route) => {
   });
 });
 
+describe('unsound text in the bodies of the link and medical intakes', () => {
+  it.each([
+    ['/api/auth/sign-in-code', { code: `${'a'.repeat(30)}\u0000` }],
+    [
+      '/api/medical/checks',
+      {
+        checkId: 'c\ud800',
+        driver: { email: 'a@example.com', phone: null },
+        checkedAt: new Date().toISOString(),
+        readings: {
+          bloodPressureSystolic: 120,
+          bloodPressureDiastolic: 80,
+          pulse: 70,
+          temperature: 36.6,
+          alcoholTest: 0,
+          complaints: '',
+        },
+        worker: {
+          name: 'М',
+          license: 'Л',
+          certificate: { fingerprint: 'f', validFrom: '01.01.2026', validUntil: '01.01.2027' },
+        },
+        admitted: true,
+      },
+    ],
+  ])('POST %s answers 400 with the envelope', async (url, payload) => {
+    const res = await server.app.inject({ method: 'POST', url, payload });
+    expect(outcome(res)).toMatchObject({ code: 400, success: false });
+  });
+});
+
 describe('unsound text in paths and queries', () => {
   it.each([
     ['/api/epl/public/%00', () => ({})],
