@@ -6,6 +6,7 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { appDestinations } from './app/destinations';
 import { EPLApp } from './app/epl-app';
+import { preloadWorkspace } from './app/screens';
 import { setDestinations } from './core/destinations';
 import { ApiConfig } from './config/api-config';
 import { errorText, log } from './services/log';
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
   setDestinations(appDestinations);
   await step('auth', () => services.authService.init());
   await step('timezone', () => services.timezoneService.initialize());
+  // A signed-in start goes to the workspace: its chunk is fetched meanwhile.
+  // Should it fail, the workspace's own lazy load tries again and reports it.
+  if (services.authService.token !== null) void preloadWorkspace().catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

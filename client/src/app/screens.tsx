@@ -33,9 +33,22 @@ const PublicMedicalScreen = lazy(() =>
  * fetches it; the driver sees the spinner of the public pages for the moment
  * the chunk takes to arrive.
  */
-const MainScreen = lazy(() =>
-  import('../features/workspace/main-screen').then((module) => ({ default: module.MainScreen })),
-);
+const loadMainScreen = () => import('../features/workspace/main-screen');
+/** The workspace's chunk once it has arrived. */
+let mainModule: Awaited<ReturnType<typeof loadMainScreen>> | undefined;
+
+/**
+ * Fetches the workspace's chunk ahead; start-up calls it when a token is held.
+ * A lazy screen always suspends on its first render, and React then holds the
+ * revealed screen back for 300 ms after its fallback; a chunk that is already
+ * here is rendered at once instead, so the cached waybill shows without it.
+ */
+export function preloadWorkspace(): Promise<void> {
+  return loadMainScreen().then((module) => {
+    mainModule = module;
+  });
+}
+const MainScreen = lazy(() => loadMainScreen().then((module) => ({ default: module.MainScreen })));
 
 /** The screen element for a route descriptor. */
 export function screenFor(route: RouteDescriptor): ReactNode {
@@ -76,6 +89,7 @@ export function authScreen(): ReactNode {
 
 /** The driver's workspace. */
 export function mainScreen(): ReactNode {
+  if (mainModule) return <mainModule.MainScreen />;
   return (
     <Suspense fallback={<PublicPageLoading />}>
       <MainScreen />
