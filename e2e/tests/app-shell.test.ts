@@ -129,7 +129,19 @@ test.describe('on a phone that draws the page under its system bars', () => {
       const buttons = await box(page.locator('.MuiBottomNavigation-root'));
       expect(tabs.bottom).toBe(VIEWPORT.height);
       expect(buttons.bottom).toBe(VIEWPORT.height - BOTTOM);
+      // The insets make no screen taller than the window.
+      expect(
+        await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight),
+      ).toBe(0);
       await page.screenshot({ path: resolve(SCREENSHOTS, 'shell-dashboard-insets.png') });
+
+      // Nor a page that is as tall as the window and has no tabs.
+      await home.getByRole('button', { name: /Персональные данные/ }).click();
+      await expect(page.locator('[data-page]:visible header')).toBeVisible();
+      expect(
+        await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight),
+      ).toBe(0);
+      await page.getByRole('button', { name: 'Назад' }).click();
 
       await home.getByRole('button', { name: 'Создать ЭПЛ' }).click();
       const dialog = page.getByRole('dialog');

@@ -47,13 +47,14 @@ function Pages({ services }: { services: UiServices }) {
             bgcolor: 'background.default',
             pl: safeArea('left'),
             pr: safeArea('right'),
-            // Top bars pad themselves under the status bar, and bottom bars
-            // (the workspace's tabs) under the gesture bar; a page without
-            // them, and a tab page without a top bar, is padded here.
+            // Top bars pad themselves under the status bar; a page without
+            // one, and a tab page without one, is padded here. Bottom bars and
+            // the screens' own bottom controls keep clear of the gesture bar
+            // themselves: most screens are exactly as tall as the window, so a
+            // padding here would make each of them scroll by the inset.
             '&:not(:has(.MuiAppBar-root)), & [data-tab]:not(:has(.MuiAppBar-root))': {
               pt: safeArea('top'),
             },
-            '&:not(:has([data-bottom-bar]))': { pb: safeArea('bottom') },
           }}
         >
           <ErrorBoundary
