@@ -15,6 +15,7 @@
  * Frames are measured twice: the gaps between animation frames (a gap over
  * 50 ms is a stutter the user sees) and Chromium's long-animation-frame
  * entries, which name every frame whose work took longer than 50 ms.
+ * STAFF_DETAIL=1 prints those entries with the scripts that ran in them.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';

@@ -105,7 +105,7 @@ function Field({
 }
 
 function Column({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+  return <Box sx={{ p: 2, pt: 3, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
 }
 
 function Heading({ children }: { children: React.ReactNode }) {
