@@ -28,6 +28,7 @@ export class PageStack {
   private _ignorePops = 0;
   private _history: HistoryPort | undefined;
   private _unbind: (() => void) | undefined;
+  private _backGuard: (() => boolean) | undefined;
 
   /** Follows the browser history from now on, so that its back button pops a page. */
   bindHistory(history: HistoryPort): void {
@@ -38,8 +39,27 @@ export class PageStack {
         this._ignorePops -= 1;
         return;
       }
+      if (this._backGuard?.() === true) {
+        // The browser has already gone back one entry; it gets it again.
+        this._history?.push(this.depth);
+        return;
+      }
       this._popTop(undefined, false);
     });
+  }
+
+  /**
+   * Lets the top page answer the back buttons itself (the browser's and,
+   * through `pop`, Android's): while `guard` returns true, back keeps the
+   * page. A page that holds back on purpose (the inspection mode, which must
+   * not be left by a stray touch) undoes the hold before it pops itself.
+   * Returns the undo.
+   */
+  holdBack(guard: () => boolean): () => void {
+    this._backGuard = guard;
+    return () => {
+      if (this._backGuard === guard) this._backGuard = undefined;
+    };
   }
 
   get depth(): number {
@@ -59,8 +79,13 @@ export class PageStack {
     });
   }
 
-  /** Closes the top page with a result. The first page is never popped. */
+  /**
+   * Closes the top page with a result. The first page is never popped. While
+   * a page holds back (see `holdBack`) and its guard answers true, nothing is
+   * popped and the call still answers true: the back press was handled.
+   */
   pop(result?: unknown): boolean {
+    if (this._backGuard?.() === true) return true;
     return this._popTop(result, true);
   }
 

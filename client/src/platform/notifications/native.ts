@@ -118,6 +118,20 @@ export const nativeNotifications: NotificationsAdapter = {
     }
   },
 
+  async notificationPermission() {
+    const { display } = await LocalNotifications.checkPermissions();
+    return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+  },
+
+  async mutedChannels(ids) {
+    if (Capacitor.getPlatform() !== 'android') return [];
+    // A channel the user has switched off reports the importance "none" (0).
+    const { channels } = await LocalNotifications.listChannels();
+    return channels
+      .filter((channel) => ids.includes(channel.id) && channel.importance === 0)
+      .map((channel) => channel.id);
+  },
+
   batteryOptimizationStatus: exemptionStatus,
 
   async requestBatteryOptimizationExemption() {

@@ -47,6 +47,9 @@ export const BATTERY_EXEMPTION_STATUSES = [
 ] as const;
 export type BatteryExemptionStatus = (typeof BATTERY_EXEMPTION_STATUSES)[number];
 
+/** Whether notifications may be posted, as read without asking the user. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 /**
  * The platform's local notifications and the permissions they need. The
  * native adapter uses the system's alarms and channels (reminders fire with
@@ -67,6 +70,10 @@ export interface NotificationsAdapter {
   }): Promise<void>;
   /** Asks for the permission to post notifications; true when it is granted. */
   requestNotificationPermission(): Promise<boolean>;
+  /** The permission to post notifications, read without asking (for the reminders' check). */
+  notificationPermission?(): Promise<NotificationPermissionState>;
+  /** Those of the given channels that the user has turned off (Android 8+; none elsewhere). */
+  mutedChannels?(ids: readonly string[]): Promise<string[]>;
   batteryOptimizationStatus(): Promise<BatteryExemptionStatus>;
   /** Asks the user to exempt the app and answers the status afterwards. */
   requestBatteryOptimizationExemption(): Promise<BatteryExemptionStatus>;

@@ -141,6 +141,17 @@ export function createWebNotifications(): NotificationsAdapter {
       return answer === 'granted';
     },
 
+    async notificationPermission() {
+      if (typeof Notification === 'undefined') return 'unsupported';
+      const state = Notification.permission;
+      return state === 'default' ? 'prompt' : state;
+    },
+
+    // A browser has no channels the user could mute.
+    async mutedChannels() {
+      return [];
+    },
+
     async batteryOptimizationStatus() {
       return 'unsupported';
     },
