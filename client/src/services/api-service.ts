@@ -26,7 +26,13 @@ import type {
   UpdateTimezoneRequest,
 } from '@epl/contract/profile';
 import type { PublicWaybill } from '@epl/contract/public-waybill';
-import type { CloseWaybillRequest, CreateWaybillRequest, Waybill } from '@epl/contract/waybill';
+import type {
+  CloseWaybillRequest,
+  CreateWaybillRequest,
+  Waybill,
+  WaybillHistoryPage,
+  WaybillReads,
+} from '@epl/contract/waybill';
 import {
   DEFAULT_MEDICAL_CHECK,
   DEFAULT_OSAGO,
@@ -568,6 +574,37 @@ export class ApiService {
       { timezone } satisfies UpdateTimezoneRequest,
       'Failed to update timezone',
       () => ['timezone', timezone],
+    );
+  }
+
+  /**
+   * One page of the driver's shift history, newest first; `cursor` is the
+   * `nextCursor` of the page before, null for the first page.
+   */
+  async getShiftHistory(
+    cursor: string | null,
+    limit: number,
+  ): Promise<ApiResult<WaybillHistoryPage>> {
+    const query: Record<string, string> = { limit: String(limit) };
+    if (cursor !== null) query['cursor'] = cursor;
+    return this._guarded(() =>
+      this._standard({
+        method: 'GET',
+        path: '/epl/history',
+        query,
+        fallback: 'Failed to load shift history',
+      }),
+    );
+  }
+
+  /** How often and when the public page of one of the driver's own waybills was opened. */
+  async getWaybillReads(id: string): Promise<ApiResult<WaybillReads>> {
+    return this._guarded(() =>
+      this._standard({
+        method: 'GET',
+        path: `/epl/${pathSegment(id)}/reads`,
+        fallback: 'Failed to load waybill reads',
+      }),
     );
   }
 

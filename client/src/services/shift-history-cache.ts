@@ -1,0 +1,39 @@
+import { isJsonObject, type JsonObject } from '../records/json';
+import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
+
+/** The preferences key of the cached shift history. */
+export const SHIFT_HISTORY_KEY = 'shift_history';
+
+/** How many of the newest history entries the phone keeps for reading offline. */
+export const SHIFT_HISTORY_CACHE_LIMIT = 20;
+
+/**
+ * The newest entries of the shift history as the server sent them, kept so
+ * that a driver asked for an earlier waybill can show it without a
+ * connection. Only the first page is written here: it holds the newest
+ * waybills, and the later pages are read online.
+ */
+export class ShiftHistoryCache {
+  constructor(private readonly _preferences: Preferences = platformPreferences()) {}
+
+  /** The stored entries, newest first; empty when none are stored or the text is damaged. */
+  async read(): Promise<JsonObject[]> {
+    const text = await this._preferences.get(SHIFT_HISTORY_KEY);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    } catch {
+      // A damaged text is replaced by the next page the server sends.
+      return [];
+    }
+  }
+
+  /** Replaces the stored entries with the newest `SHIFT_HISTORY_CACHE_LIMIT` of `entries`. */
+  async write(entries: readonly JsonObject[]): Promise<void> {
+    await this._preferences.set(
+      SHIFT_HISTORY_KEY,
+      JSON.stringify(entries.slice(0, SHIFT_HISTORY_CACHE_LIMIT)),
+    );
+  }
+}
