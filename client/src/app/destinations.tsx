@@ -3,14 +3,26 @@ import { OrganizationDataScreen } from '../features/profile/organization-data-sc
 import { TimezoneSettingsScreen } from '../features/profile/timezone-settings-screen';
 import { AdminScreen } from '../features/admin/admin-screen';
 import { EPLViewScreen } from '../features/documents/epl-view-screen';
-import { prepareDocumentsWhenIdle } from '../features/documents/pdf/build-pdf';
+import {
+  buildWaybillPdf,
+  documentFileName,
+  prepareDocumentsWhenIdle,
+} from '../features/documents/pdf/build-pdf';
+import { waybillShareText } from '../features/documents/document-names';
 import { MedicalQRScreen } from '../features/documents/medical-qr-screen';
 import { QRCodeScreen } from '../features/documents/qr-code-screen';
+import {
+  WAYBILL_MARGIN,
+  waybillFormFromRecords,
+} from '../features/documents/pdf/waybill-form-input';
+import { ShiftHistoryScreen } from '../features/history/shift-history-screen';
+import { InspectionScreen } from '../features/inspection/inspection-screen';
 import { OperatorScreen } from '../features/operator/operator-screen';
 import { SignatureScreen } from '../features/signature/signature-screen';
 import { SupportScreen } from '../features/support/support-screen';
 import type { Destinations, SignatureValue } from '../core/destinations';
 import { ui } from '../core/ui-services';
+import { PdfPreview } from '../ui/pdf-preview/pdf-preview';
 import { services } from '../services/instances';
 import { authScreen, mainScreen } from './screens';
 
@@ -51,6 +63,28 @@ export const appDestinations: Destinations = {
       <EPLViewScreen epl={epl} driver={driver} organization={organization} />,
       'EPLViewScreen',
     ),
+  inspection: (epl, driver, organization) =>
+    void ui().pages.push(
+      <InspectionScreen
+        epl={epl}
+        driver={driver}
+        form={
+          <PdfPreview
+            build={() =>
+              buildWaybillPdf(
+                waybillFormFromRecords(epl, driver, organization, {
+                  margin: WAYBILL_MARGIN.viewScreen,
+                }),
+              )
+            }
+            fileName={documentFileName('EPL_', epl.number)}
+            shareText={waybillShareText(epl.number)}
+          />
+        }
+      />,
+      'InspectionScreen',
+    ),
+  shiftHistory: () => void ui().pages.push(<ShiftHistoryScreen />, 'ShiftHistoryScreen'),
   driverData: (driver, onSave, role) =>
     void ui().pages.push(
       <DriverDataScreen driver={driver} onSave={onSave} role={role} />,

@@ -65,6 +65,13 @@ export interface Destinations {
   qrCode(epl: EPL, driver: Driver, organization: Organization): void;
   /** The waybill form in a PDF preview, on top. */
   eplView(epl: EPL, driver: Driver, organization: Organization): void;
+  /**
+   * The inspection mode over everything, from the waybill the phone holds:
+   * the QR codes and the form for a traffic inspector, left only on purpose.
+   */
+  inspection(epl: EPL, driver: Driver, organization: Organization): void;
+  /** The driver's shift history, on top. */
+  shiftHistory(): void;
   /** The user's driver, vehicle and signature data; every saved change goes to `onSave`. */
   driverData(driver: Driver, onSave: (driver: Driver) => void, role: string): void;
   /** The user's carrier organization; every saved change goes to `onSave`. */

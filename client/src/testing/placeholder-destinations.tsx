@@ -21,6 +21,9 @@ export function placeholderDestinations(): Destinations {
     workspaceTab: (tab) => <div>{`${tab} page`}</div>,
     qrCode: () => void ui().pages.push(placeholder('QRCodeScreen'), 'QRCodeScreen'),
     eplView: () => void ui().pages.push(placeholder('EPLViewScreen'), 'EPLViewScreen'),
+    inspection: () => void ui().pages.push(placeholder('InspectionScreen'), 'InspectionScreen'),
+    shiftHistory: () =>
+      void ui().pages.push(placeholder('ShiftHistoryScreen'), 'ShiftHistoryScreen'),
     driverData: () => void ui().pages.push(placeholder('DriverDataScreen'), 'DriverDataScreen'),
     organizationData: () =>
       void ui().pages.push(placeholder('OrganizationDataScreen'), 'OrganizationDataScreen'),

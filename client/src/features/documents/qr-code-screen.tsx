@@ -3,8 +3,10 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ApiConfig } from '../../config/api-config';
+import { destinations } from '../../core/destinations';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
@@ -89,6 +91,18 @@ export function QRCodeScreen(props: QRCodeScreenProps) {
           <QrCodeView text={address} size={200} margin={10} background="#FFFFFF" />
         </Paper>
         <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<FullscreenIcon />}
+          sx={{ mb: 1.5 }}
+          onClick={() => {
+            const { epl, driver, organization } = controller.records;
+            destinations().inspection(epl, driver, organization);
+          }}
+        >
+          Режим проверки
+        </Button>
         <Button
           variant="contained"
           fullWidth

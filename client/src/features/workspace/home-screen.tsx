@@ -9,6 +9,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionIcon from '@mui/icons-material/Description';
 import ErrorIcon from '@mui/icons-material/Error';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import HistoryIcon from '@mui/icons-material/History';
 import InfoIcon from '@mui/icons-material/Info';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -53,6 +54,14 @@ export interface HomeScreenProps {
   onShowQR: () => void;
   onViewEPL: (epl: EPL) => void;
   onRefresh: () => Promise<void>;
+  /** Opens the inspection mode of the open waybill; no button without it. */
+  onInspection?: () => void;
+  /** Opens the shift history; no row without it. */
+  onShiftHistory?: () => void;
+  /** The reminders' check, shown above the open waybill. */
+  reminderHealth?: ReactNode;
+  /** The public reads of the open waybill, under its buttons. */
+  readsLine?: ReactNode;
 }
 
 /** The public page address that a waybill's QR code holds. */
@@ -112,6 +121,9 @@ export function HomeScreen(props: HomeScreenProps) {
             onClick={props.onPersonalDataTap}
           />
           <FramedRow label="Часовой пояс" onClick={props.onTimezoneTap} />
+          {props.onShiftHistory && (
+            <FramedRow label="История смен" onClick={props.onShiftHistory} />
+          )}
         </Stack>
 
         <Box sx={{ mt: 3 }}>
@@ -120,6 +132,7 @@ export function HomeScreen(props: HomeScreenProps) {
           ) : (
             <>
               <SectionHeading>Текущий ЭПЛ</SectionHeading>
+              {props.reminderHealth && <Box sx={{ mb: 1.5 }}>{props.reminderHealth}</Box>}
               <ActiveEPLCard {...props} epl={activeEPL} />
             </>
           )}
@@ -233,6 +246,17 @@ function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
         >
           Просмотр ЭПЛ
         </Button>
+        {props.onInspection && (
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<FullscreenIcon />}
+            onClick={props.onInspection}
+            sx={{ py: 1.5, borderRadius: 3 }}
+          >
+            Режим проверки
+          </Button>
+        )}
         <Button
           variant="contained"
           fullWidth
@@ -256,6 +280,7 @@ function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
           Не забудьте закрыть смену!
         </Typography>
       </Stack>
+      {props.readsLine}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -22,6 +22,8 @@ import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
 import { HomeScreen } from './home-screen';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
+import { ReminderHealthCard } from './reminder-health-card';
+import { WaybillReadsLine } from './waybill-reads';
 import { workspaceViews, type SignaturePageOpener } from './workspace-views';
 import type { WorkspaceClock, WorkspaceDeps } from './workspace-ports';
 
@@ -171,6 +173,10 @@ function TabPage({
   controller: MainController;
   state: WorkspaceState;
 }) {
+  // A pull asks for the reads again along with the waybill; so does the
+  // minute's redraw.
+  const [pulls, setPulls] = useState(0);
+  const epl = state.activeEPL;
   switch (tab) {
     case Tab.home:
       return (
@@ -187,7 +193,23 @@ function TabPage({
           onCreateEPL={() => void controller._createNewEPL()}
           onShowQR={controller._navigateToQRScreen}
           onViewEPL={controller._viewEPL}
-          onRefresh={controller._loadUserData}
+          onRefresh={async () => {
+            await controller._loadUserData();
+            setPulls((n) => n + 1);
+          }}
+          onInspection={() => {
+            if (epl !== null) destinations().inspection(epl, state.driver, state.organization);
+          }}
+          onShiftHistory={() => destinations().shiftHistory()}
+          reminderHealth={epl !== null ? <ReminderHealthCard /> : null}
+          readsLine={
+            epl !== null ? (
+              <WaybillReadsLine
+                waybillId={epl.id}
+                refresh={`${pulls}:${Math.floor(state.now.toMillis() / 60_000)}`}
+              />
+            ) : null
+          }
         />
       );
     default:
