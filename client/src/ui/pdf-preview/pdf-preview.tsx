@@ -266,8 +266,6 @@ function PdfPages({ pdf, zoom, onZoom }: PdfPagesProps) {
         bgcolor: '#E0E0E0',
         p: `${PAGE_PADDING}px`,
         touchAction: 'pan-x pan-y',
-        // The page's width does not change when its height brings a scroll bar.
-        scrollbarGutter: 'stable',
       }}
     >
       {fitWidth > 0 &&
