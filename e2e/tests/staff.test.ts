@@ -262,9 +262,6 @@ test('the operator fills in a new driver, who can then open a shift', async ({
 test('the consoles use the width of a desk screen', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, DEMO_ACCOUNTS.admin.email);
-  // The page host narrows every page to a phone's width today; the consoles
-  // switch to two columns on their own width, so the check widens the host.
-  await page.addStyleTag({ content: '[data-page] { max-width: none !important; }' });
   const admin = await openTab(page, 'Админ');
   await expect(admin.getByTestId('stat-card')).toHaveCount(4);
   const cards = admin.getByTestId('stat-card');
@@ -276,6 +273,11 @@ test('the consoles use the width of a desk screen', async ({ page }) => {
   await expect(users.nth(1)).toBeVisible();
   expect((await users.nth(1).boundingBox())?.y).toBe((await users.nth(0).boundingBox())?.y);
   await shot(page, 'admin-users-desktop');
+  // The host widens the page for a console and narrows it again for the dashboard.
+  const pageBox = page.locator('[data-page="MainScreen"]');
+  expect((await pageBox.boundingBox())?.width).toBeGreaterThan(1000);
+  await page.getByRole('button', { name: 'Главная' }).click();
+  expect((await pageBox.boundingBox())?.width).toBeLessThanOrEqual(600);
   const operator = await openTab(page, 'Операторы');
   await expect(operator.getByTestId('driver-card').nth(1)).toBeVisible();
   await shot(page, 'operator-drivers-desktop');

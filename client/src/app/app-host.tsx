@@ -43,6 +43,8 @@ function Pages({ services }: { services: UiServices }) {
             flexDirection: 'column',
             minHeight: '100dvh',
             maxWidth: 600,
+            // A page showing a staff console at a desk uses the whole width.
+            '&:has([data-wide-page])': { maxWidth: 'none' },
             mx: 'auto',
             bgcolor: 'background.default',
             pl: safeArea('left'),

@@ -51,6 +51,9 @@ const TAB_LOOK: Record<Tab, { label: string; icon: ReactNode; selected: ReactNod
   },
 };
 
+/** The tabs whose pages may use more than a phone's width. */
+const WIDE_TABS: ReadonlySet<Tab> = new Set([Tab.operators, Tab.admin]);
+
 const systemClock: WorkspaceClock = {
   now: () => new Date(),
   every: (ms, tick) => {
@@ -129,6 +132,8 @@ function Workspace({ controller, state }: { controller: MainController; state: W
           <Box
             key={tab}
             data-tab={tab}
+            // The staff consoles lay their lists out over a desk's width.
+            data-wide-page={i === index && WIDE_TABS.has(tab) ? '' : undefined}
             aria-hidden={i === index ? undefined : true}
             sx={{
               display: i === index ? 'flex' : 'none',
