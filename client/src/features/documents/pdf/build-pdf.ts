@@ -7,49 +7,114 @@ import type { WaybillFormInput } from './waybill-form-input';
  * new document; the fonts and the stamp picture are kept between calls.
  */
 
-/** The performance mark set when the documents are prepared, for profiles and the benchmark. */
+/** The performance mark set when the documents are fully prepared, for profiles and the benchmark. */
 export const DOCUMENTS_PREPARED_MARK = 'epl:documents-prepared';
 
-/** The preparation under way or done; a failed one is forgotten, so that the next call tries again. */
-let preparation: Promise<void> | null = null;
+/*
+ * Two depths of preparation, each run once and shared by every caller; a
+ * failed one is forgotten, so that the next call tries again, and left for
+ * the document that follows to report.
+ *
+ * - Loading (`prepareDocuments`): the builder's code, the fonts and the stamp
+ *   picture, the preview's PDF reader and its worker. It only fetches and
+ *   starts what the first document will wait for, so it is worth its cost
+ *   even when the document follows a moment later (a public page while its
+ *   reply is on the way).
+ * - Warming (`prepareDocumentsWhenIdle`, `warmUp`): after the loading, throw-away
+ *   documents of both layouts are built and the form is drawn off screen, so
+ *   that the browser has compiled and optimised every step; the first real
+ *   document then costs about what a later one does. This takes longer than
+ *   it saves at once, so it runs only in idle time on a screen from which a
+ *   document is likely to be asked for (the dashboard with an open waybill).
+ */
+let loading: Promise<void> | null = null;
+let warming: Promise<void> | null = null;
 let idleWaitScheduled = false;
 
 /**
  * Loads the PDF builder, the fonts and the stamp picture ahead of the first
- * document, and builds throw-away documents of both layouts, for a screen
- * that knows a document will follow (a public page while its reply is on the
- * way, the dashboard while a waybill is open). The first real document then
- * costs about what every later one does. It runs once; later calls share it.
- * Building a document loads what it needs on its own; a failure here is left
- * for that build to report.
+ * document, and gets the preview's reader ready (`loadViewer`), for a screen
+ * that knows a document will follow. Never rejects.
  */
 export function prepareDocuments(): Promise<void> {
-  preparation ??= (async () => {
+  loading ??= (async () => {
     try {
-      const { warmUpDocuments } = await import('./render-documents');
-      await warmUpDocuments();
-      performance.mark(DOCUMENTS_PREPARED_MARK);
+      const [{ documentResources }] = await Promise.all([
+        import('./render-documents'),
+        loadViewer(),
+      ]);
+      await documentResources();
     } catch {
-      // The build that follows tries again and reports the failure.
-      preparation = null;
+      loading = null;
     }
   })();
-  return preparation;
+  return loading;
 }
 
 /**
- * Prepares the documents once the app has nothing else to do: a screen from
- * which a document is likely to be asked for (the dashboard with an open
- * waybill) calls it, and the work waits until the browser reports idle time,
- * so that it never holds up what the user is doing. Calls while a wait or the
- * preparation is under way, or after it is done, do nothing.
+ * The preview's PDF reader, with its worker started. Left to itself, the
+ * preview fetches the reader and starts its worker (1.3 MB of code to load
+ * and compile) only once a document is to be shown; reading a document of
+ * one empty page makes the preview start the worker that it keeps for every
+ * later document. Outside a browser there is no reader.
+ */
+async function loadViewer(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const { openPdf } = await import('../../../ui/pdf-preview/pdf-viewer');
+  (await openPdf(EMPTY_PAGE_PDF)).destroy();
+}
+
+/** A PDF document of one empty page, which pdf.js reads without a cross-reference table. */
+const EMPTY_PAGE_PDF = new TextEncoder().encode(
+  '%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n' +
+    '2 0 obj <</Type /Pages /Kids [3 0 R] /Count 1>> endobj\n' +
+    '3 0 obj <</Type /Page /Parent 2 0 R /MediaBox [0 0 8 8]>> endobj\n' +
+    'trailer <</Root 1 0 R>>\n%%EOF\n',
+);
+
+/**
+ * The loading, then throw-away documents built and the form drawn off
+ * screen by the preview's reader. Never rejects.
+ */
+function warmUp(): Promise<void> {
+  warming ??= (async () => {
+    try {
+      await prepareDocuments();
+      const { warmUpDocuments } = await import('./render-documents');
+      const form = await warmUpDocuments();
+      if (typeof document !== 'undefined') {
+        const viewer = await import('../../../ui/pdf-preview/pdf-viewer');
+        const pdf = await viewer.openPdf(form);
+        try {
+          await pdf.renderPage(1, document.createElement('canvas'), WARM_UP_PAGE_WIDTH, 1).done;
+        } finally {
+          pdf.destroy();
+        }
+      }
+      performance.mark(DOCUMENTS_PREPARED_MARK);
+    } catch {
+      warming = null;
+    }
+  })();
+  return warming;
+}
+
+/** The width at which the throw-away page is drawn: a phone's, in CSS pixels. */
+const WARM_UP_PAGE_WIDTH = 360;
+
+/**
+ * Prepares the documents fully once the app has nothing else to do: the
+ * dashboard calls it while a waybill is open, and the work waits until the
+ * browser reports idle time, so that it never holds up what the user is
+ * doing. Calls while a wait or the preparation is under way, or after it is
+ * done, do nothing.
  */
 export function prepareDocumentsWhenIdle(): void {
-  if (preparation !== null || idleWaitScheduled) return;
+  if (warming !== null || idleWaitScheduled) return;
   idleWaitScheduled = true;
   const run = () => {
     idleWaitScheduled = false;
-    void prepareDocuments();
+    void warmUp();
   };
   if (typeof requestIdleCallback === 'function') {
     // Also when the app is never quite idle, the preparation starts soon.

@@ -95,12 +95,13 @@ const WARM_UP_ID = '00000000000000000000000000000000';
  * compiled, the layouts, the three faces' shaping, cutting and compressing,
  * the QR codes and the picture are run once, so that the browser has
  * compiled and optimised their code. A screen that prepares the documents
- * ahead thus takes this one-time cost off its first real document. Nothing
- * of these documents is kept.
+ * ahead thus takes this one-time cost off its first real document. The
+ * form's bytes are given back for the reader's own warm-up, then dropped.
  */
-export async function warmUpDocuments(): Promise<void> {
-  await renderWaybillForm(waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
+export async function warmUpDocuments(): Promise<Uint8Array> {
+  const form = await renderWaybillForm(waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
   await renderMedicalDocument(medicalDocumentFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
+  return form;
 }
 
 async function toBytes(document: NonNullable<Parameters<typeof pdf>[0]>): Promise<Uint8Array> {
