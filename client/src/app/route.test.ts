@@ -27,6 +27,9 @@ describe('routeFor', () => {
     ['/auth/callback', { screen: 'GoogleAuthCallbackScreen', token: null }],
     ['/auth/callbackXYZ', { screen: 'GoogleAuthCallbackScreen', token: null }],
     ['/auth/callback?x=1&token=a%2Bb', { screen: 'GoogleAuthCallbackScreen', token: 'a+b' }],
+    ['/auth/callback?code=C1', { screen: 'GoogleAuthCallbackScreen', token: null, code: 'C1' }],
+    ['/auth/callback?code=', { screen: 'GoogleAuthCallbackScreen', token: null }],
+    ['/auth/callback?code=C1&token=T', { screen: 'GoogleAuthCallbackScreen', token: 'T' }],
     ['/privacy', { screen: 'PrivacyPolicyScreen' }],
     ['/terms', { screen: 'TermsOfServiceScreen' }],
     ['/consent', { screen: 'DataProcessingScreen' }],
@@ -65,6 +68,7 @@ describe('routeFor', () => {
     });
     routeFor(`https://epl-taxi.ru/auth/callback?a=1&token=${secret}#frag`);
     routeFor(`/auth/callback?%74oken=${secret}`);
+    routeFor(`/auth/callback?code=${secret}`);
     expect(logged.lines.join('\n')).not.toContain('secret-value');
     expect(logged.lines[0]).toBe(
       'DEBUG onGenerateRoute: routeName=/auth/callback?token=&next=1, path=/auth/callback',
@@ -77,6 +81,7 @@ describe('redactToken', () => {
     ['/x?token=abc', '/x?token='],
     ['/x?tokens=abc', '/x?tokens=abc'],
     ['/x?a=1&token=abc&b=2', '/x?a=1&token=&b=2'],
+    ['/auth/callback?code=abc', '/auth/callback?code='],
     ['/x', '/x'],
   ])('%s', (name, expected) => {
     expect(redactToken(name)).toBe(expected);

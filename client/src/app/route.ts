@@ -5,7 +5,12 @@ export type RouteDescriptor =
   | { screen: 'InitScreen' }
   | { screen: 'PublicEPLScreen'; publicId: string }
   | { screen: 'PublicMedicalScreen'; publicId: string }
-  | { screen: 'GoogleAuthCallbackScreen'; token: string | null }
+  | {
+      screen: 'GoogleAuthCallbackScreen';
+      token: string | null;
+      /** The one-time code of a chat bot's sign-in link, which the server exchanges for a token. */
+      code?: string;
+    }
   | { screen: 'PrivacyPolicyScreen' }
   | { screen: 'TermsOfServiceScreen' }
   | { screen: 'DataProcessingScreen' }
@@ -69,10 +74,13 @@ function queryParameter(query: string, key: string): string | null {
   return null;
 }
 
-/** The route name with the value of every "token" query parameter left out. */
+/** The query parameters that carry a credential: a sign-in token or a one-time sign-in code. */
+const SECRET_PARAMETERS = new Set(['token', 'code']);
+
+/** The route name with the value of every "token" and "code" query parameter left out. */
 export function redactToken(name: string): string {
   return name.replace(/([?&])([^&#=]*)=([^&#]*)/g, (whole, sep: string, key: string) =>
-    decodeComponent(key) === 'token' ? `${sep}${key}=` : whole,
+    SECRET_PARAMETERS.has(decodeComponent(key)) ? `${sep}${key}=` : whole,
   );
 }
 
@@ -113,7 +121,14 @@ export function routeFor(routeName: string | null | undefined): RouteDescriptor 
     }
   }
   if (path.startsWith('/auth/callback')) {
-    return { screen: 'GoogleAuthCallbackScreen', token: queryParameter(parsed.query, 'token') };
+    const token = queryParameter(parsed.query, 'token');
+    const code = queryParameter(parsed.query, 'code');
+    // A link that opens the app directly (an Android app link) still carries
+    // the code: the server's own exchange of it happens only in a browser.
+    if (token === null && code !== null && code !== '') {
+      return { screen: 'GoogleAuthCallbackScreen', token, code };
+    }
+    return { screen: 'GoogleAuthCallbackScreen', token };
   }
   return LEGAL_PATHS[path] ?? { screen: 'InitScreen' };
 }

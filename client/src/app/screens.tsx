@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AuthScreen } from '../features/auth/auth-screen';
 import { GoogleAuthCallbackScreen } from '../features/auth/google-auth-callback-screen';
+import { PublicPageChunk } from '../features/documents/public-page-chunk';
 import { PublicPageLoading } from '../features/documents/public-page-views';
 import {
   ContactsScreen,
@@ -13,24 +14,8 @@ import { InitScreen } from './init-screen';
 import type { RouteDescriptor } from './route';
 
 /*
- * The public pages are what an inspector's phone opens from a scan: they come
- * in chunks of their own, so that such a phone fetches the page, its document
- * builder and viewer, and nothing of the workspace.
- */
-const PublicEPLScreen = lazy(() =>
-  import('../features/documents/public-epl-screen').then((module) => ({
-    default: module.PublicEPLScreen,
-  })),
-);
-const PublicMedicalScreen = lazy(() =>
-  import('../features/documents/public-medical-screen').then((module) => ({
-    default: module.PublicMedicalScreen,
-  })),
-);
-
-/*
- * The workspace, too, comes in a chunk of its own, so that a public page never
- * fetches it; the driver sees the spinner of the public pages for the moment
+ * The public pages (PublicPageChunk) and the workspace come in chunks of their
+ * own, so that a public page never fetches the workspace; the driver sees the spinner of the public pages for the moment
  * the chunk takes to arrive.
  */
 const loadMainScreen = () => import('../features/workspace/main-screen');
@@ -56,19 +41,11 @@ export function screenFor(route: RouteDescriptor): ReactNode {
     case 'InitScreen':
       return <InitScreen />;
     case 'PublicEPLScreen':
-      return (
-        <Suspense fallback={<PublicPageLoading />}>
-          <PublicEPLScreen publicId={route.publicId} />
-        </Suspense>
-      );
+      return <PublicPageChunk kind="waybill" publicId={route.publicId} />;
     case 'PublicMedicalScreen':
-      return (
-        <Suspense fallback={<PublicPageLoading />}>
-          <PublicMedicalScreen publicId={route.publicId} />
-        </Suspense>
-      );
+      return <PublicPageChunk kind="medical" publicId={route.publicId} />;
     case 'GoogleAuthCallbackScreen':
-      return <GoogleAuthCallbackScreen token={route.token} />;
+      return <GoogleAuthCallbackScreen token={route.token} code={route.code} />;
     case 'PrivacyPolicyScreen':
       return <PrivacyPolicyScreen />;
     case 'TermsOfServiceScreen':

@@ -167,6 +167,26 @@ describe('login', () => {
   });
 });
 
+describe('signInWithCode', () => {
+  it('exchanges the code for a session and holds its token', async () => {
+    const reply = { success: true, token: TOKEN, data: { fullName: 'Петров' } };
+    server.on('POST', '/api/auth/sign-in-code', json(200, reply));
+    const result = await auth.signInWithCode('C0DE');
+    expect(result.success).toBe(true);
+    expect(auth.token).toBe(TOKEN);
+    const request = server.only();
+    expect(request.body).toBe('{"code":"C0DE"}');
+    expect(request.headers['authorization']).toBeUndefined();
+  });
+
+  it("answers the server's text for a used code and holds no token", async () => {
+    const message = 'Ссылка для входа уже использована или устарела';
+    server.on('POST', '/api/auth/sign-in-code', json(401, { success: false, message }));
+    expect(await auth.signInWithCode('C0DE')).toEqual({ success: false, message });
+    expect(auth.token).toBeNull();
+  });
+});
+
 describe('register', () => {
   it('sends the four fields in order, keeps the token and logs the reply without it', async () => {
     const reply = { success: true, token: TOKEN, user: { email: 'new@epl.local', token: TOKEN } };

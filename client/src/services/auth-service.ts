@@ -1,4 +1,4 @@
-import type { LoginRequest, RegisterRequest } from '@epl/contract/auth';
+import type { LoginRequest, RegisterRequest, SignInCodeRequest } from '@epl/contract/auth';
 import { ApiConfig } from '../config/api-config';
 import { credentialStore, type CredentialStore } from '../platform/credentials';
 import { isJsonObject, type JsonObject } from '../records/json';
@@ -18,6 +18,9 @@ import { log } from './log';
 
 /** The credential store's key of the sign-in token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
+
+/** How long the exchange of a sign-in link's code may take. */
+const CODE_TIMEOUT_MS = 10_000;
 
 /** How long the request that ends the session on the server may take. */
 const LOGOUT_TIMEOUT_MS = 10_000;
@@ -123,22 +126,51 @@ export class AuthService {
    * Only status 200 with "success" true counts; there is no time limit.
    */
   async login(login: string, password: string): Promise<AuthResult> {
+    return this._signIn(
+      '/auth/login',
+      { email: login, password } satisfies LoginRequest,
+      AUTH_MESSAGES.loginFailed,
+      null,
+    );
+  }
+
+  /**
+   * Exchanges the one-time code of a chat bot's sign-in link for a fresh
+   * session, whose token is then held like a login's. A used code is refused
+   * with the server's message.
+   */
+  async signInWithCode(code: string): Promise<AuthResult> {
+    return this._signIn(
+      '/auth/sign-in-code',
+      { code } satisfies SignInCodeRequest,
+      AUTH_MESSAGES.loginFailed,
+      CODE_TIMEOUT_MS,
+    );
+  }
+
+  /** A sign-in call: only status 200 with "success" true counts, and its token is held. */
+  private async _signIn(
+    path: string,
+    body: object,
+    fallback: string,
+    timeoutMs: number | null,
+  ): Promise<AuthResult> {
     try {
       const reply = await exchange(
-        `${this._baseUrl}/auth/login`,
+        `${this._baseUrl}${path}`,
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: login, password } satisfies LoginRequest),
+          body: JSON.stringify(body),
         },
-        { timeoutMs: null },
+        { timeoutMs },
       );
       const envelope = decodeEnvelope(reply.body);
       if (reply.status === 200 && successOf(envelope)) {
         await this._acceptToken(envelope);
         return { success: true, data: envelope };
       }
-      return { success: false, message: messageOf(envelope, AUTH_MESSAGES.loginFailed) };
+      return { success: false, message: messageOf(envelope, fallback) };
     } catch (error) {
       return networkError(error);
     }

@@ -1,10 +1,11 @@
 import { Controller } from '../../core/controller';
-import { log } from '../../services/log';
+import { failure, type ApiResult } from '../../core/result';
+import { errorText, log } from '../../services/log';
 import { showError } from './sign-in-messages';
 import type { SignInAuth, SignInNavigation } from './sign-in-ports';
 
 export interface GoogleAuthCallbackDeps {
-  auth: Pick<SignInAuth, 'setToken'>;
+  auth: Pick<SignInAuth, 'setToken' | 'signInWithCode'>;
   navigation: Pick<SignInNavigation, 'openWorkspace' | 'openSignIn'>;
 }
 
@@ -19,6 +20,8 @@ export class GoogleAuthCallbackController extends Controller<{ started: boolean 
   constructor(
     private readonly _token: string | null,
     private readonly _deps: GoogleAuthCallbackDeps,
+    /** The one-time code of a chat bot's link, used when the link carries no token. */
+    private readonly _code?: string,
   ) {
     super({ started: false });
   }
@@ -32,6 +35,10 @@ export class GoogleAuthCallbackController extends Controller<{ started: boolean 
 
   private async _handleCallback(): Promise<void> {
     const token = this._token;
+    if ((token === null || token === '') && this._code !== undefined) {
+      await this._exchangeCode(this._code);
+      return;
+    }
     if (token === null || token === '') {
       this._fail();
       return;
@@ -48,8 +55,26 @@ export class GoogleAuthCallbackController extends Controller<{ started: boolean 
     if (!this.disposed) this._deps.navigation.openWorkspace();
   }
 
-  private _fail(): void {
-    showError(FAILURE_MESSAGE);
+  /** A chat bot's link: the server exchanges its code once for a fresh session. */
+  private async _exchangeCode(code: string): Promise<void> {
+    let result: ApiResult<unknown>;
+    try {
+      result = await this._deps.auth.signInWithCode(code);
+    } catch (error) {
+      log(`Sign-in link error: ${errorText(error)}`);
+      result = failure('');
+    }
+    if (this.disposed) return;
+    if (result.success) {
+      this._deps.navigation.openWorkspace();
+      return;
+    }
+    // A used or expired link says so in the server's words.
+    this._fail(result.message || FAILURE_MESSAGE);
+  }
+
+  private _fail(message: string = FAILURE_MESSAGE): void {
+    showError(message);
     this._deps.navigation.openSignIn();
   }
 }

@@ -22,13 +22,14 @@ function forgetCallbackAddress(): void {
 }
 
 /** Completes a sign-in made outside the app from the token of its callback link. */
-export function GoogleAuthCallbackScreen({ token }: { token: string | null }) {
+export function GoogleAuthCallbackScreen({ token, code }: { token: string | null; code?: string }) {
   useController(
     () =>
-      new GoogleAuthCallbackController(token, {
-        auth: services.authService,
-        navigation: signInNavigation,
-      }),
+      new GoogleAuthCallbackController(
+        token,
+        { auth: services.authService, navigation: signInNavigation },
+        code,
+      ),
   );
   useEffect(forgetCallbackAddress, []);
 

@@ -261,12 +261,42 @@ describe('RegistrationController', () => {
 });
 
 describe('GoogleAuthCallbackController', () => {
-  function setUp(token: string | null, setToken: () => Promise<void> = () => Promise.resolve()) {
-    const auth = { setToken: vi.fn(setToken) };
+  function setUp(
+    token: string | null,
+    setToken: () => Promise<void> = () => Promise.resolve(),
+    code?: string,
+    signInWithCode: () => Promise<ApiResult<unknown>> = () =>
+      Promise.resolve({ success: true, data: null }),
+  ) {
+    const auth = { setToken: vi.fn(setToken), signInWithCode: vi.fn(signInWithCode) };
     const navigation = fakeNavigation();
-    const controller = new GoogleAuthCallbackController(token, { auth, navigation });
+    const controller = new GoogleAuthCallbackController(token, { auth, navigation }, code);
     return { auth, navigation, controller };
   }
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, string | null]>([
+    ['the server exchanges it', () => Promise.resolve({ success: true, data: null }), null],
+    [
+      'the code was used already',
+      () =>
+        Promise.resolve({
+          success: false,
+          message: 'Ссылка для входа уже использована или устарела',
+        }),
+      'Ссылка для входа уже использована или устарела',
+    ],
+    ['the exchange throws', () => Promise.reject(new Error('boom')), 'Ошибка авторизации Google'],
+  ])('a link with a one-time code: %s', async (_case, answer, failureText) => {
+    const { auth, navigation, controller } = setUp(null, undefined, 'C0DE', answer);
+    controller.attach();
+    expect(auth.signInWithCode).toHaveBeenCalledWith('C0DE');
+    expect(auth.setToken).not.toHaveBeenCalled();
+    const next = failureText === null ? navigation.openWorkspace : navigation.openSignIn;
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    expect(messages()).toEqual(
+      failureText === null ? [] : [{ text: failureText, background: RED, duration: 4000 }],
+    );
+  });
 
   it('stores the token once, however often the view mounts, and opens the workspace', async () => {
     const stored = deferred<void>();

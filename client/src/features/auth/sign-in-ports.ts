@@ -10,6 +10,8 @@ export interface SignInAuth {
     phone: string | null,
   ): Promise<ApiResult<unknown>>;
   setToken(token: string): Promise<void>;
+  /** Exchanges the one-time code of a sign-in link for a session, and holds its token. */
+  signInWithCode(code: string): Promise<ApiResult<unknown>>;
 }
 
 /** Where the sign-in screens lead; the app wires them to its page stack. */
