@@ -167,6 +167,21 @@ describe('login', () => {
   });
 });
 
+describe('after a sign-in', () => {
+  it("hands the reply's profile on, and a failing follow-up does not undo the sign-in", async () => {
+    const profile = { _id: 'u2', fullName: 'Петров' };
+    server.on('POST', '/api/auth/login', json(200, { success: true, token: TOKEN, data: profile }));
+    const seen: unknown[] = [];
+    auth.onSignedIn = async (value) => {
+      seen.push(value);
+      throw new Error('store full');
+    };
+    expect((await auth.login('a@b.ru', 'pw')).success).toBe(true);
+    expect(seen).toEqual([profile]);
+    expect(auth.token).toBe(TOKEN);
+  });
+});
+
 describe('signInWithCode', () => {
   it('exchanges the code for a session and holds its token', async () => {
     const reply = { success: true, token: TOKEN, data: { fullName: 'Петров' } };

@@ -14,7 +14,7 @@ import {
   successOf,
 } from './api-service';
 import type { ApiResult } from '../core/result';
-import { log } from './log';
+import { errorText, log } from './log';
 
 /** The credential store's key of the sign-in token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -93,6 +93,13 @@ function tokenOf(envelope: JsonObject): string {
 export class AuthService {
   /** The sign-in token; null means signed out, any text (even empty) signed in. */
   token: string | null = null;
+
+  /**
+   * Called with the profile of every sign-in by login, registration or a
+   * sign-in link, after its token is held; a failure is logged and does not
+   * undo the sign-in.
+   */
+  onSignedIn: ((profile: unknown) => Promise<void>) | null = null;
 
   private readonly _credentials: CredentialStore;
   private readonly _baseUrl: string;
@@ -279,5 +286,10 @@ export class AuthService {
       throw error;
     }
     await this.setToken(token);
+    try {
+      await this.onSignedIn?.(envelope['data']);
+    } catch (error) {
+      log(`Sign-in follow-up failed: ${errorText(error)}`);
+    }
   }
 }

@@ -20,7 +20,11 @@ export const services = {
     return storageService;
   },
   get authService(): AuthService {
-    authService ??= new AuthService();
+    if (authService === undefined) {
+      authService = new AuthService();
+      // Another account signing in on this phone finds nothing of the previous one's.
+      authService.onSignedIn = (profile) => services.storageService.keepOnlyUser(profile);
+    }
     return authService;
   },
   /** Bound to the shared auth and storage services, which reading it creates if needed. */

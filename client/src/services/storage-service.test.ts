@@ -89,4 +89,28 @@ describe('StorageService', () => {
     expect(window.localStorage.getItem('active_epl')).toBe(JSON.stringify(entry(7)));
     window.localStorage.clear();
   });
+
+  it.each<[string, string | null, unknown, boolean]>([
+    ['the same account signs in again', '{"_id":"u1","fullName":"Петров"}', { _id: 'u1' }, true],
+    ['another account signs in', '{"_id":"u1"}', { _id: 'u2' }, false],
+    ['a reply without an id', '{"_id":"u1"}', {}, false],
+    ['an unreadable cached profile', 'not json', { _id: 'u1' }, false],
+  ])('keepOnlyUser: %s', async (_case, cachedProfile, profile, kept) => {
+    const prefs = new MemoryStore();
+    const storage = new StorageService(prefs);
+    if (cachedProfile !== null) await prefs.set(STORAGE_KEYS.userProfile, cachedProfile);
+    await prefs.set(STORAGE_KEYS.activeEPL, '{"id":"w1"}');
+    await prefs.set(STORAGE_KEYS.eplHistory, '[{"id":"w0"}]');
+    await storage.keepOnlyUser(profile);
+    for (const key of [STORAGE_KEYS.userProfile, STORAGE_KEYS.activeEPL, STORAGE_KEYS.eplHistory]) {
+      expect((await prefs.get(key)) !== null, key).toBe(kept);
+    }
+  });
+
+  it('keepOnlyUser leaves the records of a phone without a cached profile alone', async () => {
+    const prefs = new MemoryStore();
+    await prefs.set(STORAGE_KEYS.eplHistory, '[]');
+    await new StorageService(prefs).keepOnlyUser({ _id: 'u1' });
+    expect(await prefs.get(STORAGE_KEYS.eplHistory)).toBe('[]');
+  });
 });

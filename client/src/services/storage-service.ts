@@ -10,6 +10,9 @@ export const STORAGE_KEYS = {
   eplHistory: 'epl_history',
 } as const;
 
+/** Every key that holds one account's records. */
+const USER_KEYS: readonly string[] = Object.values(STORAGE_KEYS);
+
 /** How many closed waybills the stored history keeps. */
 export const EPL_HISTORY_LIMIT = 50;
 
@@ -51,6 +54,26 @@ export class StorageService {
 
   constructor(preferences: Preferences = platformPreferences()) {
     this._preferences = preferences;
+  }
+
+  /**
+   * Keeps the stored records only when they belong to the account that has
+   * just signed in. The workspace shows the cached profile and waybill before
+   * the server answers, so on a phone that another person signs in to next,
+   * the previous account's profile, open waybill and history are removed
+   * (an unreadable cached profile counts as another account's).
+   */
+  async keepOnlyUser(profile: unknown): Promise<void> {
+    const userId = isJsonObject(profile) ? profile['_id'] : undefined;
+    let cached: JsonObject | null;
+    try {
+      cached = await this.getUserProfile();
+    } catch {
+      cached = {};
+    }
+    if (cached === null) return;
+    if (typeof userId === 'string' && userId !== '' && cached['_id'] === userId) return;
+    for (const key of USER_KEYS) await this._preferences.remove(key);
   }
 
   /** Stores the profile object, then the time of this save in "last_sync". */
