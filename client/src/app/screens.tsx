@@ -15,8 +15,8 @@ import type { RouteDescriptor } from './route';
 
 /*
  * The public pages (PublicPageChunk) and the workspace come in chunks of their
- * own, so that a public page never fetches the workspace; the driver sees the spinner of the public pages for the moment
- * the chunk takes to arrive.
+ * own, so that a public page never fetches the workspace; the driver sees the
+ * spinner of the public pages for the moment the chunk takes to arrive.
  */
 const loadMainScreen = () => import('../features/workspace/main-screen');
 /** The workspace's chunk once it has arrived. */

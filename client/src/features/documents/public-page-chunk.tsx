@@ -1,0 +1,53 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { errorText, log } from '../../services/log';
+import { PublicPage, PublicPageLoading } from './public-page-views';
+
+type PublicScreen = ComponentType<{ publicId: string }>;
+
+/** The public pages, each fetched as a chunk of its own when its address is opened. */
+const PAGES = {
+  waybill: {
+    title: 'Просмотр ЭПЛ',
+    load: () => import('./public-epl-screen').then((module) => module.PublicEPLScreen),
+  },
+  medical: {
+    title: 'Медицинский осмотр',
+    load: () => import('./public-medical-screen').then((module) => module.PublicMedicalScreen),
+  },
+} as const satisfies Record<string, { title: string; load: () => Promise<PublicScreen> }>;
+
+export type PublicPageKind = keyof typeof PAGES;
+
+/**
+ * A public page fetched on demand, so that an inspector's phone loads the page
+ * and nothing of the workspace. It shows the page's own spinner meanwhile and
+ * draws the page the moment its code is there (a suspended lazy screen would
+ * be held back for a while after its fallback), and a failed fetch shows the
+ * page's error display rather than a broken page.
+ */
+export function PublicPageChunk({ kind, publicId }: { kind: PublicPageKind; publicId: string }) {
+  const [screen, setScreen] = useState<{ Page: PublicScreen } | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    PAGES[kind].load().then(
+      (Page) => live && setScreen({ Page }),
+      (error: unknown) => {
+        log(`❌ Public page could not be loaded: ${errorText(error)}`);
+        if (live) setFailure(`Network error: ${errorText(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [kind]);
+  if (failure !== null) {
+    return (
+      <PublicPage title={PAGES[kind].title} loading={false} error={failure}>
+        {() => null}
+      </PublicPage>
+    );
+  }
+  if (screen === null) return <PublicPageLoading />;
+  return <screen.Page publicId={publicId} />;
+}
