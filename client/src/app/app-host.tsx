@@ -8,18 +8,7 @@ import { isCovered } from '../core/dialogs';
 import { safeArea } from '../core/theme';
 import { ErrorBoundary } from '../core/error-boundary';
 import type { UiServices } from '../core/ui-services';
-import { errorText, log, stackText } from '../services/log';
-
-/**
- * Writes a failure that an error boundary caught to the console, where
- * support finds it in the device's log.
- */
-export function reportRenderFailure(where: string, error: unknown, componentStack: string): void {
-  log(`❌ Ошибка отображения (${where}): ${errorText(error)}`);
-  const stack = stackText(error);
-  if (stack) log(`   Stack trace: ${stack}`);
-  if (componentStack) log(`   Components:${componentStack}`);
-}
+import { logRenderFailure } from '../services/log';
 
 /**
  * Renders the page stack (every page mounted, only the top one shown). Each
@@ -60,7 +49,7 @@ function Pages({ services }: { services: UiServices }) {
           }}
         >
           <ErrorBoundary
-            onError={(error, stack) => reportRenderFailure(page.name, error, stack)}
+            onError={(error, stack) => logRenderFailure(page.name, error, stack)}
             onBack={index > 0 ? () => services.pages.pop() : undefined}
           >
             {page.element}
@@ -263,7 +252,7 @@ function Dialogs({ services }: { services: UiServices }) {
         >
           <ErrorBoundary
             fill={false}
-            onError={(error, stack) => reportRenderFailure('dialog', error, stack)}
+            onError={(error, stack) => logRenderFailure('dialog', error, stack)}
             onBack={() => dialog.close(undefined)}
           >
             {dialog.render(dialog.close)}

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appEvents } from '../platform/app-events';
-import { AppHost, reportRenderFailure } from './app-host';
+import { AppHost } from './app-host';
+import { logRenderFailure } from '../services/log';
 import { ErrorBoundary } from '../core/error-boundary';
 import { browserHistory } from '../core/page-stack';
 import { routeFor } from './route';
@@ -61,7 +62,7 @@ export function EPLApp({ initialRoute }: { initialRoute: string }) {
       <CssBaseline />
       {/* The last line of defence: whatever escapes the pages' own boundaries
           (the bottom messages, the host itself) still leaves a way back. */}
-      <ErrorBoundary onError={(error, stack) => reportRenderFailure('app', error, stack)}>
+      <ErrorBoundary onError={(error, stack) => logRenderFailure('app', error, stack)}>
         <AppHost services={services} />
       </ErrorBoundary>
     </ThemeProvider>

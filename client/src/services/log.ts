@@ -31,3 +31,11 @@ export function errorText(error: unknown): string {
 export function stackText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
+
+/** Writes a part of the screen that failed to render: where, what, and the components it sat in. */
+export function logRenderFailure(where: string, error: unknown, componentStack: string): void {
+  log(`❌ Ошибка отображения (${where}): ${errorText(error)}`);
+  const stack = stackText(error);
+  if (stack) log(`   Stack trace: ${stack}`);
+  if (componentStack) log(`   Components:${componentStack}`);
+}

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UiServices } from '../../core/ui-services';
+import { setDestinations } from '../../core/destinations';
+import { ERROR_SCREEN_TITLE } from '../../core/error-boundary';
+import { captureLog } from '../../services/log';
 import { mountUi } from '../../testing/mount-ui';
+import { placeholderDestinations } from '../../testing/placeholder-destinations';
 import { MainScreen } from './main-screen';
 import { COMPLETE_PROFILE, serverEPL, workspaceHarness } from './workspace-fakes';
 import { workspaceViews } from './workspace-views';
@@ -56,6 +60,23 @@ describe('MainScreen', () => {
     expect(name).not.toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
     expect(name).toBeVisible();
+  });
+
+  it('shows a tab that fails to render as an error in its place and keeps the dashboard', async () => {
+    function Broken(): never {
+      throw new Error('tab broken');
+    }
+    setDestinations({ ...placeholderDestinations(), workspaceTab: () => <Broken /> });
+    const logged = captureLog();
+    open(() => {});
+    const name = await screen.findByText('Петров Иван Сергеевич');
+    fireEvent.click(screen.getByRole('button', { name: 'Поддержка' }));
+    const support = document.querySelector<HTMLElement>('[data-tab="support"]')!;
+    expect(within(support).getByText(ERROR_SCREEN_TITLE)).toBeVisible();
+    expect(logged.lines).toContain('❌ Ошибка отображения (tab support): tab broken');
+    fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
+    expect(name).toBeVisible();
+    logged.stop();
   });
 
   it('closes a shift from the card after the confirmation', async () => {

@@ -16,10 +16,12 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { COLORS, safeArea } from '../../core/theme';
 import { destinations } from '../../core/destinations';
+import { ErrorBoundary } from '../../core/error-boundary';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
+import { logRenderFailure } from '../../services/log';
 import { HomeScreen } from './home-screen';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
 import { ReminderHealthCard } from './reminder-health-card';
@@ -142,7 +144,13 @@ function Workspace({ controller, state }: { controller: MainController; state: W
               overflowY: tab === Tab.home ? 'hidden' : 'auto',
             }}
           >
-            <TabPage tab={tab} controller={controller} state={state} />
+            {/* A tab that fails to render leaves the other tabs and the workspace's timers running. */}
+            <ErrorBoundary
+              fill
+              onError={(error, stack) => logRenderFailure(`tab ${tab}`, error, stack)}
+            >
+              <TabPage tab={tab} controller={controller} state={state} />
+            </ErrorBoundary>
           </Box>
         ))}
       </Box>
