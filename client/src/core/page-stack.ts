@@ -29,6 +29,8 @@ export class PageStack {
   private _history: HistoryPort | undefined;
   private _unbind: (() => void) | undefined;
   private _backGuard: (() => boolean) | undefined;
+  /** The history entry above the top page that a held back put there (see `holdBack`). */
+  private _guardEntry = false;
 
   /** Follows the browser history from now on, so that its back button pops a page. */
   bindHistory(history: HistoryPort): void {
@@ -39,10 +41,20 @@ export class PageStack {
         this._ignorePops -= 1;
         return;
       }
-      if (this._backGuard?.() === true) {
-        // The browser has already gone back one entry; it gets it again.
-        this._history?.push(this.depth);
-        return;
+      if (this._backGuard !== undefined) {
+        const spare = this._guardEntry;
+        this._guardEntry = false;
+        if (this._backGuard()) {
+          // The browser has gone back one entry. Without the spare one that
+          // was the page's own: it is put back, and it is no spare.
+          if (!spare && this._history) this._history.push(this.depth);
+          return;
+        }
+        if (spare) {
+          // The spare entry is gone; the page's own entry goes with the page.
+          this._popTop(undefined, true);
+          return;
+        }
       }
       this._popTop(undefined, false);
     });
@@ -54,12 +66,31 @@ export class PageStack {
    * page. A page that holds back on purpose (the inspection mode, which must
    * not be left by a stray touch) undoes the hold before it pops itself.
    * Returns the undo.
+   *
+   * The browser's back moves through the history before the page hears of
+   * it, so a spare history entry is put above the page now, while the tap
+   * that opened it still counts as the user's: Chrome passes over entries a
+   * page adds on its own when the user goes back.
    */
   holdBack(guard: () => boolean): () => void {
     this._backGuard = guard;
+    if (!this._guardEntry) this._pushGuardEntry();
     return () => {
       if (this._backGuard === guard) this._backGuard = undefined;
     };
+  }
+
+  private _pushGuardEntry(): void {
+    if (!this._history) return;
+    this._history.push(this.depth + 1);
+    this._guardEntry = true;
+  }
+
+  /** The entries above the top page's own that go when it goes. */
+  private _takeGuardEntry(): number {
+    const extra = this._guardEntry ? 1 : 0;
+    this._guardEntry = false;
+    return extra;
   }
 
   get depth(): number {
@@ -108,9 +139,10 @@ export class PageStack {
     const old = this.pages.value;
     const entry = this._entry(element, name, () => {});
     this.pages.set([entry]);
-    if (old.length > 1 && this._history) {
+    const extra = this._takeGuardEntry();
+    if (old.length + extra > 1 && this._history) {
       this._ignorePops += 1;
-      this._history.back(old.length - 1);
+      this._history.back(old.length - 1 + extra);
     }
     for (const page of [...old].reverse()) page.complete(undefined);
   }
@@ -120,9 +152,10 @@ export class PageStack {
     const top = pages.at(-1);
     if (!top || pages.length < 2) return false;
     this.pages.set(pages.slice(0, -1));
-    if (fromApp && this._history) {
+    const steps = (fromApp ? 1 : 0) + this._takeGuardEntry();
+    if (steps > 0 && this._history) {
       this._ignorePops += 1;
-      this._history.back(1);
+      this._history.back(steps);
     }
     top.complete(result);
     return true;

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { PageStack, type HistoryPort } from './page-stack';
+
+/** The browser's history as a list of entries with a position, and its back button. */
+function browser() {
+  const entries: number[] = [1];
+  let at = 0;
+  let listener: () => void = () => {};
+  const port: HistoryPort = {
+    push: (depth) => {
+      entries.splice(at + 1, entries.length, depth);
+      at = entries.length - 1;
+    },
+    back: (steps) => {
+      at = Math.max(0, at - steps);
+      listener();
+    },
+    onPop: (next) => {
+      listener = next;
+      return () => (listener = () => {});
+    },
+  };
+  return {
+    port,
+    /** The user's back button: the history moves first, then the page hears of it. */
+    pressBack: () => {
+      at -= 1;
+      listener();
+    },
+    position: () => entries[at],
+    forward: () => entries.length - 1 - at,
+  };
+}
+
+/** A stack of the dashboard and one page on top that may hold back. */
+function scene() {
+  const history = browser();
+  const stack = new PageStack();
+  stack.bindHistory(history.port);
+  void stack.push('dashboard', 'dashboard');
+  void stack.push('inspection', 'inspection');
+  let keep = 1;
+  const release = stack.holdBack(() => keep-- > 0);
+  return { history, stack, release };
+}
+
+describe('a page that holds back', () => {
+  it('keeps the first browser back and goes with the second, history and stack in step', () => {
+    const { history, stack } = scene();
+    history.pressBack();
+    expect(stack.depth).toBe(2);
+    expect(history.position()).toBe(2);
+    history.pressBack();
+    expect(stack.depth).toBe(1);
+    expect(history.position()).toBe(1);
+  });
+
+  it('keeps the first Android back and goes with the second', () => {
+    const { history, stack } = scene();
+    expect(stack.pop()).toBe(true);
+    expect(stack.depth).toBe(2);
+    expect(stack.pop()).toBe(true);
+    expect(stack.depth).toBe(1);
+    expect(history.position()).toBe(1);
+  });
+
+  it.each([
+    { case: 'before any back', backs: 0 },
+    { case: 'after one back', backs: 1 },
+  ])('leaves no stray history entry when it pops itself $case', ({ backs }) => {
+    const { history, stack, release } = scene();
+    for (let k = 0; k < backs; k++) history.pressBack();
+    release();
+    expect(stack.pop()).toBe(true);
+    expect(stack.depth).toBe(1);
+    expect(history.position()).toBe(1);
+  });
+
+  it('puts its entry back when it keeps a back after its spare entry is used', () => {
+    const history = browser();
+    const stack = new PageStack();
+    stack.bindHistory(history.port);
+    void stack.push('dashboard', 'dashboard');
+    void stack.push('inspection', 'inspection');
+    stack.holdBack(() => true);
+    history.pressBack();
+    history.pressBack();
+    expect(stack.depth).toBe(2);
+    expect(history.position()).toBe(2);
+  });
+
+  it('goes back to the first page with its spare entry when the stack is reset', () => {
+    const { history, stack } = scene();
+    stack.resetTo('sign-in', 'sign-in');
+    expect(stack.depth).toBe(1);
+    expect(history.position()).toBe(1);
+  });
+});
