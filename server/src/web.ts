@@ -56,6 +56,9 @@ export async function webRoutes(
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // The build writes .br and .gz copies of its text files; a browser that
+    // accepts one of them gets it instead of the plain file.
+    preCompressed: true,
     setHeaders: (res, path) => {
       // Vite puts a content hash into every asset's name, so they never change.
       res.header(

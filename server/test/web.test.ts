@@ -47,6 +47,20 @@ describe('serving the client', () => {
     expect(missing.statusCode).toBe(404);
   });
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends an asset compressed for "accept-encoding: %s"', async (accepted, encoding) => {
+    const res = await server.app.inject({
+      url: '/assets/app-abc123.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
   it('never answers an API path with the page', async () => {
     const res = await server.app.inject({ url: '/api/no/such/route' });
     expect(res.statusCode).toBe(404);

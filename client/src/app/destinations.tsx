@@ -1,104 +1,165 @@
-import { DriverDataScreen } from '../features/profile/driver-data-screen';
-import { OrganizationDataScreen } from '../features/profile/organization-data-screen';
-import { TimezoneSettingsScreen } from '../features/profile/timezone-settings-screen';
-import { AdminScreen } from '../features/admin/admin-screen';
-import { EPLViewScreen } from '../features/documents/epl-view-screen';
-import {
-  buildWaybillPdf,
-  documentFileName,
-  prepareDocumentsWhenIdle,
-} from '../features/documents/pdf/build-pdf';
-import { waybillShareText } from '../features/documents/document-names';
-import { MedicalQRScreen } from '../features/documents/medical-qr-screen';
-import { QRCodeScreen } from '../features/documents/qr-code-screen';
-import {
-  WAYBILL_MARGIN,
-  waybillFormFromRecords,
-} from '../features/documents/pdf/waybill-form-input';
-import { ShiftHistoryScreen } from '../features/history/shift-history-screen';
-import { InspectionScreen } from '../features/inspection/inspection-screen';
-import { OperatorScreen } from '../features/operator/operator-screen';
-import { SignatureScreen } from '../features/signature/signature-screen';
-import { SupportScreen } from '../features/support/support-screen';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { Destinations, SignatureValue } from '../core/destinations';
+import { COLORS } from '../core/theme';
 import { ui } from '../core/ui-services';
-import { PdfPreview } from '../ui/pdf-preview/pdf-preview';
 import { services } from '../services/instances';
+import { errorText, log } from '../services/log';
 import { authScreen, mainScreen } from './screens';
 
-/** The real screens behind every destination a feature may open. */
+/*
+ * The real screens behind every destination a feature may open. Only the
+ * sign-in screen and the workspace's frame belong to the first load; every
+ * other screen comes in a chunk of its own, fetched when it is first opened
+ * (the workspace's tab pages when the workspace first shows them).
+ */
+
+const MESSAGE_MS = 4000;
+
+/** A screen's chunk could not be fetched (offline after an update, say): the user is told so. */
+function chunkFailed(name: string, error: unknown): undefined {
+  log(`❌ Не удалось загрузить экран ${name}: ${errorText(error)}`);
+  ui().messenger.show({
+    text: 'Не удалось открыть экран. Проверьте подключение к интернету',
+    background: COLORS.error,
+    duration: MESSAGE_MS,
+  });
+  return undefined;
+}
+
+/** Pushes a page whose screen comes in its own chunk; completes with the page's result. */
+function pushLazily<T>(name: string, page: () => Promise<ReactNode>): Promise<T | undefined> {
+  return page().then(
+    (element) => ui().pages.push<T>(element, name),
+    (error: unknown) => chunkFailed(name, error),
+  );
+}
+
+/** The spinner a tab page shows while its chunk arrives. */
+function TabLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  return function Tab(props: P) {
+    return (
+      <Suspense fallback={<TabLoading />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const MedicalTab = lazyTab(() =>
+  import('../features/documents/medical-qr-screen').then((m) => m.MedicalQRScreen),
+);
+const SupportTab = lazyTab(() =>
+  import('../features/support/support-screen').then((m) => m.SupportScreen),
+);
+const OperatorTab = lazyTab(() =>
+  import('../features/operator/operator-screen').then((m) => m.OperatorScreen),
+);
+const AdminTab = lazyTab(() => import('../features/admin/admin-screen').then((m) => m.AdminScreen));
+
 export const appDestinations: Destinations = {
   signIn: () => ui().pages.replace(authScreen(), 'AuthScreen'),
   signInAlone: () => ui().pages.resetTo(authScreen(), 'AuthScreen'),
   workspace: () => ui().pages.replace(mainScreen(), 'MainScreen'),
   signature: ({ type, data, onSave }) =>
-    ui().pages.push<SignatureValue>(
-      <SignatureScreen
-        apiService={services.apiService}
-        initialSignatureType={type}
-        initialSignatureData={data}
-        onSave={onSave}
-      />,
-      'SignatureScreen',
-    ),
+    pushLazily<SignatureValue>('SignatureScreen', async () => {
+      const { SignatureScreen } = await import('../features/signature/signature-screen');
+      return (
+        <SignatureScreen
+          apiService={services.apiService}
+          initialSignatureType={type}
+          initialSignatureData={data}
+          onSave={onSave}
+        />
+      );
+    }),
   workspaceTab: (tab, context) => {
     switch (tab) {
       case 'medical':
-        return <MedicalQRScreen {...context} />;
+        return <MedicalTab {...context} />;
       case 'support':
-        return <SupportScreen />;
+        return <SupportTab />;
       case 'operators':
-        return <OperatorScreen apiService={services.apiService} />;
+        return <OperatorTab apiService={services.apiService} />;
       case 'admin':
-        return <AdminScreen apiService={services.apiService} />;
+        return <AdminTab apiService={services.apiService} />;
     }
   },
   qrCode: (epl, driver, organization) =>
-    void ui().pages.push(
-      <QRCodeScreen epl={epl} driver={driver} organization={organization} />,
-      'QRCodeScreen',
-    ),
+    void pushLazily('QRCodeScreen', async () => {
+      const { QRCodeScreen } = await import('../features/documents/qr-code-screen');
+      return <QRCodeScreen epl={epl} driver={driver} organization={organization} />;
+    }),
   eplView: (epl, driver, organization) =>
-    void ui().pages.push(
-      <EPLViewScreen epl={epl} driver={driver} organization={organization} />,
-      'EPLViewScreen',
-    ),
+    void pushLazily('EPLViewScreen', async () => {
+      const { EPLViewScreen } = await import('../features/documents/epl-view-screen');
+      return <EPLViewScreen epl={epl} driver={driver} organization={organization} />;
+    }),
   inspection: (epl, driver, organization) =>
-    void ui().pages.push(
-      <InspectionScreen
-        epl={epl}
-        driver={driver}
-        form={
-          <PdfPreview
-            build={() =>
-              buildWaybillPdf(
-                waybillFormFromRecords(epl, driver, organization, {
-                  margin: WAYBILL_MARGIN.viewScreen,
-                }),
-              )
-            }
-            fileName={documentFileName('EPL_', epl.number)}
-            shareText={waybillShareText(epl.number)}
-          />
-        }
-      />,
-      'InspectionScreen',
-    ),
-  shiftHistory: () => void ui().pages.push(<ShiftHistoryScreen />, 'ShiftHistoryScreen'),
+    void pushLazily('InspectionScreen', async () => {
+      const [{ InspectionScreen }, { PdfPreview }, pdf, input, names] = await Promise.all([
+        import('../features/inspection/inspection-screen'),
+        import('../ui/pdf-preview/pdf-preview'),
+        import('../features/documents/pdf/build-pdf'),
+        import('../features/documents/pdf/waybill-form-input'),
+        import('../features/documents/document-names'),
+      ]);
+      return (
+        <InspectionScreen
+          epl={epl}
+          driver={driver}
+          form={
+            <PdfPreview
+              build={() =>
+                pdf.buildWaybillPdf(
+                  input.waybillFormFromRecords(epl, driver, organization, {
+                    margin: input.WAYBILL_MARGIN.viewScreen,
+                  }),
+                )
+              }
+              fileName={pdf.documentFileName('EPL_', epl.number)}
+              shareText={names.waybillShareText(epl.number)}
+            />
+          }
+        />
+      );
+    }),
+  shiftHistory: () =>
+    void pushLazily('ShiftHistoryScreen', async () => {
+      const { ShiftHistoryScreen } = await import('../features/history/shift-history-screen');
+      return <ShiftHistoryScreen />;
+    }),
   driverData: (driver, onSave, role) =>
-    void ui().pages.push(
-      <DriverDataScreen driver={driver} onSave={onSave} role={role} />,
-      'DriverDataScreen',
-    ),
+    void pushLazily('DriverDataScreen', async () => {
+      const { DriverDataScreen } = await import('../features/profile/driver-data-screen');
+      return <DriverDataScreen driver={driver} onSave={onSave} role={role} />;
+    }),
   organizationData: (organization, onSave, role) =>
-    void ui().pages.push(
-      <OrganizationDataScreen organization={organization} onSave={onSave} role={role} />,
-      'OrganizationDataScreen',
-    ),
+    void pushLazily('OrganizationDataScreen', async () => {
+      const { OrganizationDataScreen } =
+        await import('../features/profile/organization-data-screen');
+      return <OrganizationDataScreen organization={organization} onSave={onSave} role={role} />;
+    }),
   timezoneSettings: (timezone, onSaved) =>
-    void ui().pages.push(
-      <TimezoneSettingsScreen timezone={timezone} onSaved={onSaved} />,
-      'TimezoneSettingsScreen',
-    ),
-  prepareDocuments: prepareDocumentsWhenIdle,
+    void pushLazily('TimezoneSettingsScreen', async () => {
+      const { TimezoneSettingsScreen } =
+        await import('../features/profile/timezone-settings-screen');
+      return <TimezoneSettingsScreen timezone={timezone} onSaved={onSaved} />;
+    }),
+  prepareDocuments: () => {
+    import('../features/documents/pdf/build-pdf').then(
+      (pdf) => pdf.prepareDocumentsWhenIdle(),
+      (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
+    );
+  },
 };
