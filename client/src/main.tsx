@@ -6,7 +6,9 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { appDestinations } from './app/destinations';
 import { EPLApp } from './app/epl-app';
+import { isVisitorPage } from './app/route';
 import { preloadWorkspace } from './app/screens';
+import { startNotifications } from './app/start-notifications';
 import { setDestinations } from './core/destinations';
 import { ApiConfig } from './config/api-config';
 import { errorText, log } from './services/log';
@@ -67,9 +69,7 @@ async function main(): Promise<void> {
       <EPLApp initialRoute={window.location.pathname + window.location.search} />
     </StrictMode>,
   );
-  afterFirstFrame(() => {
-    void step('notifications', () => services.notificationService.initialize());
-  });
+  if (!isVisitorPage(window.location.pathname)) afterFirstFrame(startNotifications);
 }
 
 void main();

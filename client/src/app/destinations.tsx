@@ -7,6 +7,7 @@ import { ui } from '../core/ui-services';
 import { services } from '../services/instances';
 import { errorText, log } from '../services/log';
 import { authScreen, mainScreen } from './screens';
+import { startNotifications } from './start-notifications';
 
 /*
  * The real screens behind every destination a feature may open. Only the
@@ -67,10 +68,38 @@ const OperatorTab = lazyTab(() =>
 );
 const AdminTab = lazyTab(() => import('../features/admin/admin-screen').then((m) => m.AdminScreen));
 
+/**
+ * The inspection mode's code. It is shown at a roadside check, often where
+ * there is no connection, so the dashboard fetches it ahead along with the
+ * documents while a waybill is open; a failed fetch is tried again next time.
+ */
+let inspectionChunks: ReturnType<typeof fetchInspectionCode> | null = null;
+
+function fetchInspectionCode() {
+  return Promise.all([
+    import('../features/inspection/inspection-screen'),
+    import('../ui/pdf-preview/pdf-preview'),
+    import('../features/documents/pdf/build-pdf'),
+    import('../features/documents/pdf/waybill-form-input'),
+    import('../features/documents/document-names'),
+  ]);
+}
+
+function inspectionCode(): ReturnType<typeof fetchInspectionCode> {
+  inspectionChunks ??= fetchInspectionCode().catch((error: unknown) => {
+    inspectionChunks = null;
+    throw error;
+  });
+  return inspectionChunks;
+}
+
 export const appDestinations: Destinations = {
   signIn: () => ui().pages.replace(authScreen(), 'AuthScreen'),
   signInAlone: () => ui().pages.resetTo(authScreen(), 'AuthScreen'),
-  workspace: () => ui().pages.replace(mainScreen(), 'MainScreen'),
+  workspace: () => {
+    startNotifications();
+    ui().pages.replace(mainScreen(), 'MainScreen');
+  },
   signature: ({ type, data, onSave }) =>
     pushLazily<SignatureValue>('SignatureScreen', async () => {
       const { SignatureScreen } = await import('../features/signature/signature-screen');
@@ -107,13 +136,7 @@ export const appDestinations: Destinations = {
     }),
   inspection: (epl, driver, organization) =>
     void pushLazily('InspectionScreen', async () => {
-      const [{ InspectionScreen }, { PdfPreview }, pdf, input, names] = await Promise.all([
-        import('../features/inspection/inspection-screen'),
-        import('../ui/pdf-preview/pdf-preview'),
-        import('../features/documents/pdf/build-pdf'),
-        import('../features/documents/pdf/waybill-form-input'),
-        import('../features/documents/document-names'),
-      ]);
+      const [{ InspectionScreen }, { PdfPreview }, pdf, input, names] = await inspectionCode();
       return (
         <InspectionScreen
           epl={epl}
@@ -160,6 +183,9 @@ export const appDestinations: Destinations = {
     import('../features/documents/pdf/build-pdf').then(
       (pdf) => pdf.prepareDocumentsWhenIdle(),
       (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
+    );
+    inspectionCode().catch((error: unknown) =>
+      log(`⚠️ Режим проверки не подготовлен: ${errorText(error)}`),
     );
   },
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../services/log';
-import { redactToken, routeFor, type RouteDescriptor } from './route';
+import { isVisitorPage, redactToken, routeFor, type RouteDescriptor } from './route';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -73,6 +73,20 @@ describe('routeFor', () => {
     expect(logged.lines[0]).toBe(
       'DEBUG onGenerateRoute: routeName=/auth/callback?token=&next=1, path=/auth/callback',
     );
+  });
+});
+
+describe('isVisitorPage', () => {
+  it.each([
+    ['/public/abc', true],
+    ['/medical/abc', true],
+    ['/privacy', true],
+    ['/legal', true],
+    ['/', false],
+    ['/auth/callback', false],
+    ['/publicity', false],
+  ])('%s: %s', (path, visitor) => {
+    expect(isVisitorPage(path)).toBe(visitor);
   });
 });
 

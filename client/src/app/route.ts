@@ -25,6 +25,15 @@ const LEGAL_PATHS: Record<string, RouteDescriptor> = {
   '/legal': { screen: 'LegalDocumentsScreen' },
 };
 
+/**
+ * Whether a page address is one an inspector or a visitor opens (a public
+ * waybill or medical page, a legal page): such pages ask for no permission.
+ * It writes no console line, unlike the route function.
+ */
+export function isVisitorPage(path: string): boolean {
+  return path.startsWith('/public/') || path.startsWith('/medical/') || path in LEGAL_PATHS;
+}
+
 interface ParsedName {
   path: string;
   query: string;

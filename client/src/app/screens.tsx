@@ -1,15 +1,8 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AuthScreen } from '../features/auth/auth-screen';
 import { GoogleAuthCallbackScreen } from '../features/auth/google-auth-callback-screen';
 import { PublicPageChunk } from '../features/documents/public-page-chunk';
 import { PublicPageLoading } from '../features/documents/public-page-views';
-import {
-  ContactsScreen,
-  DataProcessingScreen,
-  LegalDocumentsScreen,
-  PrivacyPolicyScreen,
-  TermsOfServiceScreen,
-} from '../features/support/legal-screens';
 import { InitScreen } from './init-screen';
 import type { RouteDescriptor } from './route';
 
@@ -35,6 +28,33 @@ export function preloadWorkspace(): Promise<void> {
 }
 const MainScreen = lazy(() => loadMainScreen().then((module) => ({ default: module.MainScreen })));
 
+/** The legal pages, opened by their addresses, come in a chunk of their own. */
+const loadLegalScreens = () => import('../features/support/legal-screens');
+const legal = (name: LegalScreenName) =>
+  lazy(() => loadLegalScreens().then((m) => ({ default: m[name] })));
+type LegalScreenName =
+  | 'PrivacyPolicyScreen'
+  | 'TermsOfServiceScreen'
+  | 'DataProcessingScreen'
+  | 'ContactsScreen'
+  | 'LegalDocumentsScreen';
+const LEGAL_SCREENS: Record<LegalScreenName, ComponentType> = {
+  PrivacyPolicyScreen: legal('PrivacyPolicyScreen'),
+  TermsOfServiceScreen: legal('TermsOfServiceScreen'),
+  DataProcessingScreen: legal('DataProcessingScreen'),
+  ContactsScreen: legal('ContactsScreen'),
+  LegalDocumentsScreen: legal('LegalDocumentsScreen'),
+};
+
+function LegalScreen({ name }: { name: LegalScreenName }) {
+  const Screen = LEGAL_SCREENS[name];
+  return (
+    <Suspense fallback={<PublicPageLoading />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
 /** The screen element for a route descriptor. */
 export function screenFor(route: RouteDescriptor): ReactNode {
   switch (route.screen) {
@@ -47,15 +67,11 @@ export function screenFor(route: RouteDescriptor): ReactNode {
     case 'GoogleAuthCallbackScreen':
       return <GoogleAuthCallbackScreen token={route.token} code={route.code} />;
     case 'PrivacyPolicyScreen':
-      return <PrivacyPolicyScreen />;
     case 'TermsOfServiceScreen':
-      return <TermsOfServiceScreen />;
     case 'DataProcessingScreen':
-      return <DataProcessingScreen />;
     case 'ContactsScreen':
-      return <ContactsScreen />;
     case 'LegalDocumentsScreen':
-      return <LegalDocumentsScreen />;
+      return <LegalScreen name={route.screen} />;
   }
 }
 

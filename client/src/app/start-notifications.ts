@@ -1,0 +1,20 @@
+import { services } from '../services/instances';
+import { errorText, log } from '../services/log';
+
+let started = false;
+
+/**
+ * Sets the reminders' notifications up, once per run, asking for their
+ * permissions where the platform does. Start-up calls it after the first
+ * frame, except on the pages an inspector or a visitor opens by address (the
+ * public waybill and medical pages, the legal pages), which ask for nothing;
+ * opening the workspace calls it as well, so a run that began on such a page
+ * still gets its reminders once the driver reaches his workspace.
+ */
+export function startNotifications(): void {
+  if (started) return;
+  started = true;
+  void services.notificationService.initialize().catch((error: unknown) => {
+    log(`❌ Start-up step failed (notifications): ${errorText(error)}`);
+  });
+}
