@@ -58,7 +58,7 @@ export interface HomeScreenProps {
   onInspection?: () => void;
   /** Opens the shift history; no row without it. */
   onShiftHistory?: () => void;
-  /** The reminders' check, shown above the open waybill. */
+  /** The reminders' check, shown under the open waybill. */
   reminderHealth?: ReactNode;
   /** The public reads of the open waybill, under its buttons. */
   readsLine?: ReactNode;
@@ -132,8 +132,10 @@ export function HomeScreen(props: HomeScreenProps) {
           ) : (
             <>
               <SectionHeading>Текущий ЭПЛ</SectionHeading>
-              {props.reminderHealth && <Box sx={{ mb: 1.5 }}>{props.reminderHealth}</Box>}
               <ActiveEPLCard {...props} epl={activeEPL} />
+              {/* Below the card: the check answers after the card is drawn, and
+                  above it would move the card's buttons under the finger. */}
+              {props.reminderHealth && <Box sx={{ mt: 1.5 }}>{props.reminderHealth}</Box>}
             </>
           )}
         </Box>
