@@ -137,7 +137,7 @@ test.describe('on a phone that draws the page under its system bars', () => {
 
       // Nor a page that is as tall as the window and has no tabs.
       await home.getByRole('button', { name: /Персональные данные/ }).click();
-      await expect(page.locator('[data-page]:visible header')).toBeVisible();
+      await expect(page.locator('[data-page="DriverDataScreen"] header')).toBeVisible();
       expect(
         await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight),
       ).toBe(0);
