@@ -205,7 +205,16 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         </Pane>
       </Box>
 
-      <Box sx={{ px: 2, pt: 1, pb: withSafeArea('bottom', 12) }}>
+      <Box
+        sx={{
+          px: 2,
+          pt: 1,
+          pb: withSafeArea('bottom', 12),
+          width: '100%',
+          maxWidth: 600,
+          mx: 'auto',
+        }}
+      >
         <ExitButton
           holding={state.holding}
           onPress={() => controller.pressExit()}
