@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/memory-stores';
+import { StorageService } from './storage-service';
 import {
   SHIFT_HISTORY_CACHE_LIMIT,
   SHIFT_HISTORY_KEY,
@@ -25,5 +26,17 @@ describe('the phone’s copy of the shift history', () => {
     const store = new MemoryStore();
     if (text !== null) await store.set(SHIFT_HISTORY_KEY, text);
     expect(await new ShiftHistoryCache(store).read()).toEqual(read);
+  });
+
+  it('is gone when another account signs in on the phone, and kept for the same one', async () => {
+    const store = new MemoryStore();
+    const storage = new StorageService(store);
+    const cache = new ShiftHistoryCache(store);
+    await storage.saveUserProfile({ _id: 'driver-1' });
+    await cache.write([{ _id: 'w1' }]);
+    await storage.keepOnlyUser({ _id: 'driver-1' });
+    expect(await cache.read()).toEqual([{ _id: 'w1' }]);
+    await storage.keepOnlyUser({ _id: 'driver-2' });
+    expect(await cache.read()).toEqual([]);
   });
 });

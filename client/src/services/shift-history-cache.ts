@@ -1,8 +1,12 @@
 import { isJsonObject, type JsonObject } from '../records/json';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
+import { STORAGE_KEYS } from './storage-service';
 
-/** The preferences key of the cached shift history. */
-export const SHIFT_HISTORY_KEY = 'shift_history';
+/**
+ * The preferences key of the cached shift history; one of the account's
+ * keys, which another account signing in on the phone finds removed.
+ */
+export const SHIFT_HISTORY_KEY = STORAGE_KEYS.shiftHistory;
 
 /** How many of the newest history entries the phone keeps for reading offline. */
 export const SHIFT_HISTORY_CACHE_LIMIT = 20;

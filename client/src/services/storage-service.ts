@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   lastSync: 'last_sync',
   activeEPL: 'active_epl',
   eplHistory: 'epl_history',
+  /** The shift history's offline copy (services/shift-history-cache.ts). */
+  shiftHistory: 'shift_history',
 } as const;
 
 /** Every key that holds one account's records. */
