@@ -82,9 +82,13 @@ test.describe('a driver with a waybill open', () => {
     await expect(page.getByTestId('workspace-loading')).toHaveCount(0);
     expect(await shownNumber(page)).not.toBe(waybill.number);
     // Both loads are on the way at once: the waybill's does not wait for the profile's.
-    await expect
-      .poll(() => held.map((r) => new URL(r.request().url()).pathname).sort())
-      .toEqual(['/api/epl/active', '/api/profile']);
+    // (The cached card also asks for its waybill's reads, which is not one of the two loads.)
+    const loads = () =>
+      held
+        .map((r) => new URL(r.request().url()).pathname)
+        .filter((path) => !path.endsWith('/reads'))
+        .sort();
+    await expect.poll(loads).toEqual(['/api/epl/active', '/api/profile']);
 
     // The connection comes back: the requests on the way are answered.
     hanging = false;
