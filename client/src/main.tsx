@@ -1,5 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// The weights the theme and the screens use (500 is MUI's medium). Each
+// weight's faces carry their character ranges, so the browser fetches only
+// the files whose characters the texts on screen use.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
@@ -12,7 +15,7 @@ import { startNotifications } from './app/start-notifications';
 import { setDestinations } from './core/destinations';
 import { ApiConfig } from './config/api-config';
 import { errorText, log } from './services/log';
-import { services } from './services/instances';
+import { services } from './services/session-instances';
 
 /**
  * Runs one start-up step. Each service handles its own failures; should one
@@ -45,10 +48,11 @@ function afterFirstFrame(work: () => void): void {
 
 /**
  * The start-up sequence. The token is loaded before the first screen, which
- * decides by it between sign-in and workspace, and the time-zone service is
- * made ready (it loads nothing, the zone data are the platform's). The first
- * frame waits for nothing else: notifications are set up, and their
- * permissions asked, once the screen is up, because a permission prompt can
+ * decides by it between sign-in and workspace. The first frame waits for
+ * nothing else. Once it is up, the time-zone service is made ready (its code
+ * and the date library come in a chunk of their own, which the sign-in screen
+ * does not need; the zone data are the platform's), and then notifications
+ * are set up and their permissions asked, because a permission prompt can
  * wait for the user as long as he likes. The storage and API services are
  * not touched here: the first screen that needs them creates them.
  */
@@ -58,7 +62,6 @@ async function main(): Promise<void> {
   ApiConfig.printConfig();
   setDestinations(appDestinations);
   await step('auth', () => services.authService.init());
-  await step('timezone', () => services.timezoneService.initialize());
   // A signed-in start goes to the workspace: its chunk is fetched meanwhile.
   // Should it fail, the workspace's own lazy load tries again and reports it.
   if (services.authService.token !== null) void preloadWorkspace().catch(() => {});
@@ -69,7 +72,15 @@ async function main(): Promise<void> {
       <EPLApp initialRoute={window.location.pathname + window.location.search} />
     </StrictMode>,
   );
-  if (!isVisitorPage(window.location.pathname)) afterFirstFrame(startNotifications);
+  const visitor = isVisitorPage(window.location.pathname);
+  afterFirstFrame(() => {
+    void step('timezone', async () => {
+      const { TimeZoneService } = await import('./services/timezone-service');
+      TimeZoneService.instance.initialize();
+    }).then(() => {
+      if (!visitor) startNotifications();
+    });
+  });
 }
 
 void main();

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { Destinations, SignatureValue } from '../core/destinations';
 import { COLORS } from '../core/theme';
 import { ui } from '../core/ui-services';
-import { services } from '../services/instances';
 import { errorText, log } from '../services/log';
 import { authScreen, mainScreen } from './screens';
 import { startNotifications } from './start-notifications';
@@ -63,10 +62,30 @@ const MedicalTab = lazyTab(() =>
 const SupportTab = lazyTab(() =>
   import('../features/support/support-screen').then((m) => m.SupportScreen),
 );
+/*
+ * The staff consoles are bound to the shared API service here, in their
+ * chunks, because the module of the workspace's services is not part of the
+ * first load.
+ */
 const OperatorTab = lazyTab(() =>
-  import('../features/operator/operator-screen').then((m) => m.OperatorScreen),
+  Promise.all([
+    import('../features/operator/operator-screen'),
+    import('../services/instances'),
+  ]).then(
+    ([{ OperatorScreen }, { services }]) =>
+      function OperatorConsole() {
+        return <OperatorScreen apiService={services.apiService} />;
+      },
+  ),
 );
-const AdminTab = lazyTab(() => import('../features/admin/admin-screen').then((m) => m.AdminScreen));
+const AdminTab = lazyTab(() =>
+  Promise.all([import('../features/admin/admin-screen'), import('../services/instances')]).then(
+    ([{ AdminScreen }, { services }]) =>
+      function AdminConsole() {
+        return <AdminScreen apiService={services.apiService} />;
+      },
+  ),
+);
 
 /**
  * The inspection mode's code. It is shown at a roadside check, often where
@@ -102,7 +121,10 @@ export const appDestinations: Destinations = {
   },
   signature: ({ type, data, onSave }) =>
     pushLazily<SignatureValue>('SignatureScreen', async () => {
-      const { SignatureScreen } = await import('../features/signature/signature-screen');
+      const [{ SignatureScreen }, { services }] = await Promise.all([
+        import('../features/signature/signature-screen'),
+        import('../services/instances'),
+      ]);
       return (
         <SignatureScreen
           apiService={services.apiService}
@@ -119,9 +141,9 @@ export const appDestinations: Destinations = {
       case 'support':
         return <SupportTab />;
       case 'operators':
-        return <OperatorTab apiService={services.apiService} />;
+        return <OperatorTab />;
       case 'admin':
-        return <AdminTab apiService={services.apiService} />;
+        return <AdminTab />;
     }
   },
   qrCode: (epl, driver, organization) =>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { services } from '../services/instances';
+import { services } from '../services/session-instances';
 import { destinations } from '../core/destinations';
 
 /** How long the start screen shows before it chooses the next one. */

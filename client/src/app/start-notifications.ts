@@ -1,4 +1,3 @@
-import { services } from '../services/instances';
 import { errorText, log } from '../services/log';
 
 let started = false;
@@ -14,7 +13,11 @@ let started = false;
 export function startNotifications(): void {
   if (started) return;
   started = true;
-  void services.notificationService.initialize().catch((error: unknown) => {
-    log(`❌ Start-up step failed (notifications): ${errorText(error)}`);
-  });
+  // The service and its platform adapters come in a chunk of their own, which
+  // the sign-in screen does not need.
+  void import('../services/notification-service')
+    .then(({ NotificationService }) => NotificationService.instance.initialize())
+    .catch((error: unknown) => {
+      log(`❌ Start-up step failed (notifications): ${errorText(error)}`);
+    });
 }

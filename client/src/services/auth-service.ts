@@ -12,7 +12,7 @@ import {
   networkError,
   NETWORK_ERROR_PREFIX,
   successOf,
-} from './api-service';
+} from './http-transport';
 import type { ApiResult } from '../core/result';
 import { errorText, log } from './log';
 

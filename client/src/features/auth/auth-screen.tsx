@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { COLORS } from '../../core/theme';
-import { services } from '../../services/instances';
+import { services } from '../../services/session-instances';
 import { ui } from '../../core/ui-services';
 import { LoginController } from './login-controller';
 import { RegistrationScreen } from './registration-screen';

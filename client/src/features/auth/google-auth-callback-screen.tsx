@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { COLORS } from '../../core/theme';
-import { services } from '../../services/instances';
+import { services } from '../../services/session-instances';
 import { GoogleAuthCallbackController } from './google-auth-callback-controller';
 import { signInNavigation } from './sign-in-navigation';
 import { useController } from '../../core/use-controller';

@@ -8,7 +8,7 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { COLORS } from '../../core/theme';
-import { services } from '../../services/instances';
+import { services } from '../../services/session-instances';
 import { TopBar } from '../../ui/top-bar';
 import { RegistrationController } from './registration-controller';
 import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';

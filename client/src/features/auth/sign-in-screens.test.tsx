@@ -22,7 +22,7 @@ const auth = vi.hoisted(() => ({
   setToken: vi.fn<(token: string) => Promise<void>>(),
 }));
 
-vi.mock('../../services/instances', () => ({ services: { authService: auth } }));
+vi.mock('../../services/session-instances', () => ({ services: { authService: auth } }));
 // The workspace is another screen's business; a marker stands in for it.
 
 function deferred<T>() {
