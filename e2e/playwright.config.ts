@@ -51,8 +51,9 @@ export default defineConfig({
       SEED_DEMO: '1',
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
-      // Parallel runs on one machine build the client into folders of their own.
-      CLIENT_DIST: process.env['E2E_CLIENT_DIST'] ?? 'client/dist',
+      // Parallel runs on one machine build the client into folders of their own
+      // (an absolute path); otherwise the server serves its default, client/dist.
+      ...(process.env['E2E_CLIENT_DIST'] ? { CLIENT_DIST: process.env['E2E_CLIENT_DIST'] } : {}),
       // The browser tests sign in many times from one address.
       RATE_LIMIT_AUTH_MAX: '10000',
       RATE_LIMIT_PUBLIC_MAX: '10000',
