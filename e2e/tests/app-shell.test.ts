@@ -1,7 +1,14 @@
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
-import { apiSession, expectWorkspace, message, SCREENSHOTS, signIn } from './fixtures/session';
+import {
+  apiSession,
+  openDriverWaybill,
+  expectWorkspace,
+  message,
+  SCREENSHOTS,
+  signIn,
+} from './fixtures/session';
 
 // The shell around the screens: the system bars of a phone that draws the page
 // under them (simulated through the inset variables the Android shell sets),
@@ -40,23 +47,7 @@ function overlap(a: Awaited<ReturnType<typeof box>>, b: Awaited<ReturnType<typeo
 
 /** Opens a waybill for the demo driver through the REST interface (closing any left open). */
 async function openWaybill(request: APIRequestContext): Promise<() => Promise<void>> {
-  const { headers, closeOpenWaybill } = await apiSession(request, DRIVER);
-  await closeOpenWaybill();
-  const created = await request.post('/api/epl', {
-    headers,
-    data: {
-      odometerStart: 30500,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: 'Лебедева Марина Олеговна',
-      medicalLicense: null,
-      technicalOperator: 'Дорохин Павел Ильич',
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    },
-  });
-  expect(created.status()).toBe(201);
-  return closeOpenWaybill;
+  return (await openDriverWaybill(request)).close;
 }
 
 test.describe('on a phone that draws the page under its system bars', () => {

@@ -142,22 +142,7 @@ test('the demo operator fills in his own data and zone, and the dashboard follow
     });
 
     // An open waybill, whose expiry line follows the zone.
-    await operator.closeOpenWaybill();
-    const created = await request.post('/api/epl', {
-      headers: operator.headers,
-      data: {
-        odometerStart: 1000,
-        osago: 'XKTB518209364170052',
-        permitNumber: null,
-        medicalOperator: 'Лебедева Марина Олеговна',
-        medicalLicense: null,
-        technicalOperator: 'Дорохин Павел Ильич',
-        technicalLicense: null,
-        timezone: 'Europe/Moscow',
-      },
-    });
-    expect(created.status()).toBe(201);
-    const { data: waybill } = (await created.json()) as { data: { shiftStart: string } };
+    const waybill = await operator.openWaybill(1000);
     await page.reload();
     const timeLeft = home(page).getByTestId('time-left');
     await expect(timeLeft).toContainText(

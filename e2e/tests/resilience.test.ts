@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
-import { apiSession, expectWorkspace, SCREENSHOTS, signIn } from './fixtures/session';
+import { openDriverWaybill, expectWorkspace, SCREENSHOTS, signIn } from './fixtures/session';
 
 // A driver at a roadside check with a poor connection, a server that sends
 // what nobody expected, a local store altered from outside: the app never
@@ -18,26 +18,8 @@ test.beforeAll(() => {
 });
 
 /** Opens a waybill for the demo driver through the REST interface (closing any left open). */
-async function openWaybill(request: APIRequestContext, odometerStart = 30500) {
-  const session = await apiSession(request, DEMO_ACCOUNTS.driver.email);
-  await session.closeOpenWaybill();
-  const created = await request.post('/api/epl', {
-    headers: session.headers,
-    data: {
-      odometerStart,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: 'Лебедева Марина Олеговна',
-      medicalLicense: null,
-      technicalOperator: 'Дорохин Павел Ильич',
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    },
-  });
-  expect(created.status()).toBe(201);
-  const { data } = (await created.json()) as { data: { number: string } };
-  return { number: data.number, close: () => session.closeOpenWaybill() };
-}
+const openWaybill = (request: APIRequestContext, odometerStart?: number) =>
+  openDriverWaybill(request, odometerStart);
 
 /** The number shown on the waybill card. */
 const shownNumber = async (page: Page) =>

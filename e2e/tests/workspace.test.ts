@@ -1,35 +1,14 @@
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
-import { apiSession, SCREENSHOTS, signIn, tabLabels } from './fixtures/session';
+import { openDriverWaybill, SCREENSHOTS, signIn, tabLabels } from './fixtures/session';
 
 // The workspace fed by the reference server: the dashboard of an incomplete
 // and of a complete profile, the tabs by role, pull-to-refresh, and the
 // cached profile and waybill when the server cannot be reached.
 
 /** Opens a waybill for the demo driver through the REST interface (closing any left open). */
-async function openWaybill(request: APIRequestContext): Promise<{ close: () => Promise<void> }> {
-  const { headers, closeOpenWaybill: close } = await apiSession(
-    request,
-    DEMO_ACCOUNTS.driver.email,
-  );
-  await close();
-  const created = await request.post('/api/epl', {
-    headers,
-    data: {
-      odometerStart: 30500,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: 'Лебедева Марина Олеговна',
-      medicalLicense: null,
-      technicalOperator: 'Дорохин Павел Ильич',
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    },
-  });
-  expect(created.status()).toBe(201);
-  return { close };
-}
+const openWaybill = (request: APIRequestContext) => openDriverWaybill(request);
 
 test('a driver with an incomplete profile sees what is missing and cannot open a shift', async ({
   page,
