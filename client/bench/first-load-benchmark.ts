@@ -50,7 +50,7 @@ function initialScripts(dist: string): string[] {
   const sources = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1]);
+  ].map((match) => match[1] ?? '');
   if (sources.length === 0) throw new Error(`${dist}/index.html loads no module script.`);
   return [...new Set(sources)].map((source) => join(dist, source.replace(/^\//, '')));
 }
@@ -182,7 +182,8 @@ async function measureOnce(browser: Browser, throttle: number): Promise<Marks> {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (index: number) => sorted[index] ?? Number.NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 async function main(): Promise<void> {

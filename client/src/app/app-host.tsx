@@ -23,8 +23,11 @@ function Pages({ services }: { services: UiServices }) {
   return (
     <>
       {pages.map((page, index) => (
+        // Each page is the document's main landmark; only the one on top is
+        // shown, and the hidden ones are out of the accessibility tree.
         <Box
           key={page.key}
+          component="main"
           data-page={page.name}
           aria-hidden={index === pages.length - 1 ? undefined : true}
           sx={{

@@ -43,21 +43,24 @@ export function TopBar({ title, back, onBack, actions }: TopBarProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography
-          component="h1"
-          noWrap
-          title={title}
-          sx={{
-            fontSize: title.length > LONG_TITLE ? 16 : 18,
-            fontWeight: 600,
-            textAlign: 'center',
-            px: 6,
-            minWidth: 0,
-            maxWidth: '100%',
-          }}
-        >
-          {title}
-        </Typography>
+        {/* A page without a title (the QR screen) has its heading in its body. */}
+        {title && (
+          <Typography
+            component="h1"
+            noWrap
+            title={title}
+            sx={{
+              fontSize: title.length > LONG_TITLE ? 16 : 18,
+              fontWeight: 600,
+              textAlign: 'center',
+              px: 6,
+              minWidth: 0,
+              maxWidth: '100%',
+            }}
+          >
+            {title}
+          </Typography>
+        )}
         {actions && <div style={{ position: 'absolute', right: 8 }}>{actions}</div>}
       </Toolbar>
     </AppBar>

@@ -299,6 +299,9 @@ const UserCard = memo(function UserCard({
         fullWidth
         value={user.role}
         inputProps={{ 'aria-label': 'Роль' }}
+        // The menu opens inside the page rather than at the end of the
+        // document, so that it belongs to the page's main landmark.
+        MenuProps={{ disablePortal: true }}
         onChange={(e) => void controller._updateUserRole(user, e.target.value)}
       >
         {ROLE_CHOICES.map((choice) => (

@@ -158,7 +158,6 @@ function HistoryEntryCard({ entry, onOpen }: { entry: ShiftHistoryEntry; onOpen:
     <ButtonBase
       onClick={onOpen}
       data-testid="history-entry"
-      aria-label={`ЭПЛ ${entry.epl.number}, просмотр`}
       sx={{
         width: '100%',
         textAlign: 'left',

@@ -33,9 +33,7 @@ function StaticPage({ title, children }: { title: string; children: ReactNode })
   return (
     <>
       <TopBar title={title} />
-      <Box component="main" sx={{ flex: 1, px: 2.5, pt: 3, pb: 4 }}>
-        {children}
-      </Box>
+      <Box sx={{ flex: 1, px: 2.5, pt: 3, pb: 4 }}>{children}</Box>
     </>
   );
 }

@@ -68,7 +68,7 @@ export function SupportScreen() {
   return (
     <>
       <TopBar title="Поддержка" back={false} />
-      <Box component="main" sx={{ flex: 1, px: 2, pt: 0.5, pb: 4 }}>
+      <Box sx={{ flex: 1, px: 2, pt: 0.5, pb: 4 }}>
         {/* _buildSupportItem rows */}
         <GroupHeading>Связаться с нами</GroupHeading>
         <TappableRow

@@ -137,6 +137,9 @@ function Workspace({ controller, state }: { controller: MainController; state: W
             // The staff consoles lay their lists out over a desk's width.
             data-wide-page={i === index && WIDE_TABS.has(tab) ? '' : undefined}
             aria-hidden={i === index ? undefined : true}
+            // A tab page that scrolls can be reached from the keyboard to be
+            // scrolled, even where it holds nothing else to focus (the medical tab).
+            tabIndex={tab === Tab.home ? undefined : 0}
             sx={{
               display: i === index ? 'flex' : 'none',
               flexDirection: 'column',
@@ -156,7 +159,13 @@ function Workspace({ controller, state }: { controller: MainController; state: W
       </Box>
       {/* The tabs reach under the gesture bar and keep their buttons above it;
           data-bottom-bar tells the app's frame to show messages above them. */}
-      <Paper elevation={6} square data-bottom-bar sx={{ flexShrink: 0, pb: safeArea('bottom') }}>
+      <Paper
+        component="nav"
+        elevation={6}
+        square
+        data-bottom-bar
+        sx={{ flexShrink: 0, pb: safeArea('bottom') }}
+      >
         <BottomNavigation
           showLabels
           value={index}

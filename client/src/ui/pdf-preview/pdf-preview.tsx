@@ -259,6 +259,8 @@ function PdfPages({ pdf, zoom, onZoom }: PdfPagesProps) {
     <Box
       ref={scroller}
       data-testid="pdf-pages"
+      // The pages scroll: keyboard users reach them to scroll with the arrows.
+      tabIndex={0}
       sx={{
         flex: 1,
         minHeight: 0,
