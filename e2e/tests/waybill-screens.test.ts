@@ -156,3 +156,29 @@ test('a previous waybill opens in the preview with its own number', async ({ pag
   await viewPage.getByRole('button', { name: 'Поделиться' }).click();
   expect((await shared).suggestedFilename()).toBe(`EPL_${waybill.number.replaceAll(' ', '_')}.pdf`);
 });
+
+test('with an open waybill, the QR screen opens after the connection is lost', async ({
+  page,
+  context,
+  request,
+}) => {
+  const waybill = await openWaybill(request);
+  await signIn(page, DEMO_ACCOUNTS.driver.email);
+  const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
+  await expect(card).toBeVisible();
+  // The dashboard fetches the waybill's screens while it is idle.
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('qr-code-screen')),
+    null,
+    { timeout: 30_000 },
+  );
+  await context.setOffline(true);
+  await card.getByRole('button', { name: 'Просмотр ЭПЛ' }).click();
+  const qrPage = page.locator('[data-page="QRCodeScreen"]');
+  await expect(qrPage.getByRole('button', { name: 'Скачать ЭПЛ' })).toBeVisible();
+  await context.setOffline(false);
+  await waybill.close();
+});

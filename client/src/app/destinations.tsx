@@ -209,5 +209,11 @@ export const appDestinations: Destinations = {
     inspectionCode().catch((error: unknown) =>
       log(`⚠️ Режим проверки не подготовлен: ${errorText(error)}`),
     );
+    // The screens that show the open waybill are fetched too, so that a driver
+    // who loses the connection at a roadside check can still show it.
+    Promise.all([
+      import('../features/documents/qr-code-screen'),
+      import('../features/documents/epl-view-screen'),
+    ]).catch((error: unknown) => log(`⚠️ Экраны ЭПЛ не подготовлены: ${errorText(error)}`));
   },
 };
