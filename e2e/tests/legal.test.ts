@@ -4,7 +4,7 @@ import { SCREENSHOTS } from './fixtures/session';
 
 /** The h2 headings of the page on top of the stack. */
 async function sectionHeadings(page: Page): Promise<string[]> {
-  return page.locator('[data-page]:visible main h2').allTextContents();
+  return page.locator('main[data-page]:visible h2').allTextContents();
 }
 
 test.describe('legal pages opened by their links', () => {
