@@ -201,9 +201,21 @@ export const appDestinations: Destinations = {
         await import('../features/profile/timezone-settings-screen');
       return <TimezoneSettingsScreen timezone={timezone} onSaved={onSaved} />;
     }),
-  prepareDocuments: () => {
-    import('../features/documents/pdf/build-pdf').then(
-      (pdf) => pdf.prepareDocumentsWhenIdle(),
+  prepareDocuments: (open) => {
+    Promise.all([
+      import('../features/documents/pdf/build-pdf'),
+      import('../features/documents/pdf/waybill-form-input'),
+    ]).then(
+      ([pdf, input]) => {
+        pdf.prepareDocumentsWhenIdle();
+        if (open === undefined) return;
+        // The form exactly as the view screen asks for it.
+        pdf.prebuildWaybillPdfWhenIdle(
+          input.waybillFormFromRecords(open.epl, open.driver, open.organization, {
+            margin: input.WAYBILL_MARGIN.viewScreen,
+          }),
+        );
+      },
       (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
     );
     inspectionCode().catch((error: unknown) =>

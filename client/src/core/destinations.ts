@@ -85,9 +85,10 @@ export interface Destinations {
   /**
    * Gets the waybill form's builder and fonts ready in idle time, for a
    * screen from which the form is likely to be shown next (the dashboard
-   * with an open waybill). Returns at once; later calls do nothing.
+   * with an open waybill), and builds that waybill's form ahead. Returns at
+   * once; a call for the same records does nothing more.
    */
-  prepareDocuments(): void;
+  prepareDocuments(open?: { epl: EPL; driver: Driver; organization: Organization }): void;
 }
 
 let table: Destinations | null = null;

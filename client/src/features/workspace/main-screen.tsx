@@ -115,11 +115,13 @@ function Loading() {
 
 function Workspace({ controller, state }: { controller: MainController; state: WorkspaceState }) {
   // With a waybill open, its form is what the driver is likely to show next:
-  // the documents' builder and fonts are got ready while the app is idle.
-  const waybillOpen = state.activeEPL !== null;
+  // the documents' builder and fonts are got ready, and the form built, while
+  // the app is idle.
+  const { activeEPL, driver, organization } = state;
   useEffect(() => {
-    if (waybillOpen) destinations().prepareDocuments();
-  }, [waybillOpen]);
+    if (activeEPL !== null)
+      destinations().prepareDocuments({ epl: activeEPL, driver, organization });
+  }, [activeEPL, driver, organization]);
   if (state.isLoading) return <Loading />;
   const tabs = controller.tabs;
   const index = Math.min(state.currentIndex, tabs.length - 1);

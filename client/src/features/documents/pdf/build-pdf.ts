@@ -136,8 +136,52 @@ const IDLE_FALLBACK_DELAY_MS = 500;
  * no partial document is produced.
  */
 export async function buildWaybillPdf(input: WaybillFormInput): Promise<Uint8Array> {
+  const key = JSON.stringify(input);
+  const ready = prebuilt;
+  if (ready !== null && ready.key === key) {
+    try {
+      // A copy: the preview hands its bytes over to the pdf.js worker.
+      return (await ready.bytes).slice();
+    } catch {
+      // A failed prebuild leaves it to a fresh build, which reports its own failure.
+    }
+  }
   const { renderWaybillForm } = await import('./render-documents');
   return renderWaybillForm(input);
+}
+
+/** The form of the open waybill, built ahead in idle time, with the input it was built from. */
+let prebuilt: { key: string; bytes: Promise<Uint8Array> } | null = null;
+
+/**
+ * Builds, in idle time, the form the driver is most likely to show next (the
+ * open waybill's, as the view screen builds it), so that showing it needs no
+ * build at all. The bytes are used only for exactly the same input; a newer
+ * input replaces them. The document is the one a fresh build would make.
+ */
+export function prebuildWaybillPdfWhenIdle(input: WaybillFormInput): void {
+  const key = JSON.stringify(input);
+  if (prebuilt?.key === key) return;
+  const bytes = new Promise<Uint8Array>((resolve, reject) => {
+    whenIdle(() => {
+      import('./render-documents')
+        .then(({ renderWaybillForm }) => renderWaybillForm(input))
+        .then(resolve, reject);
+    });
+  });
+  bytes.catch(() => {
+    if (prebuilt?.key === key) prebuilt = null;
+  });
+  prebuilt = { key, bytes };
+}
+
+/** Runs `work` once the browser reports idle time (or soon, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: IDLE_WAIT_LIMIT_MS });
+  } else {
+    setTimeout(work, IDLE_FALLBACK_DELAY_MS);
+  }
 }
 
 /** Builds the one-page medical-check document as PDF bytes; rejects as `buildWaybillPdf` does. */
