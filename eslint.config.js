@@ -23,6 +23,8 @@ const FEATURES = [
   'admin',
   'operator',
   'support',
+  'check-mode',
+  'history',
 ];
 const BELOW_FEATURES = ['core', 'ui', 'services', 'records', 'platform', 'config'];
 

@@ -96,7 +96,7 @@ let inspectionChunks: ReturnType<typeof fetchInspectionCode> | null = null;
 
 function fetchInspectionCode() {
   return Promise.all([
-    import('../features/inspection/inspection-screen'),
+    import('../features/check-mode/check-mode-screen'),
     import('../ui/pdf-preview/pdf-preview'),
     import('../features/documents/pdf/build-pdf'),
     import('../features/documents/pdf/waybill-form-input'),
