@@ -1,16 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { COLORS } from '../../core/theme';
+import { PasswordInput, SubmitActions } from '../../ui/dialog-fields';
 import type { AdminUser } from '../../records/admin-user';
 
 interface PasswordDialogProps {
@@ -23,46 +18,15 @@ interface PasswordDialogProps {
 /** "Назначить пароль": a new password for one user, hidden until the eye is pressed. */
 export function SetPasswordDialog({ user, onSubmit, close }: PasswordDialogProps) {
   const [text, setText] = useState('');
-  const [hidden, setHidden] = useState(true);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 600 }}>Назначить пароль</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontWeight: 700 }}>{user.fullName}</Typography>
         <Typography sx={{ color: COLORS.secondaryText, mb: 2 }}>{user.email}</Typography>
-        <TextField
-          autoFocus
-          label="Новый пароль"
-          type={hidden ? 'password' : 'text'}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
-                    onClick={() => setHidden(!hidden)}
-                    edge="end"
-                  >
-                    {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <PasswordInput label="Новый пароль" value={text} onChange={setText} />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close}>Отмена</Button>
-        <Button
-          onClick={() => {
-            if (onSubmit(text)) close();
-          }}
-        >
-          Назначить
-        </Button>
-      </DialogActions>
+      <SubmitActions label="Назначить" onSubmit={() => onSubmit(text)} close={close} />
     </>
   );
 }
@@ -96,16 +60,7 @@ export function VehicleLinkDialog({ initial, prefix, onSubmit, close }: VehicleL
           {`Ссылка должна начинаться с ${prefix}`}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close}>Отмена</Button>
-        <Button
-          onClick={() => {
-            if (onSubmit(text)) close();
-          }}
-        >
-          Сохранить
-        </Button>
-      </DialogActions>
+      <SubmitActions label="Сохранить" onSubmit={() => onSubmit(text)} close={close} />
     </>
   );
 }

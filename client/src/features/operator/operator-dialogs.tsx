@@ -6,13 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { COLORS } from '../../core/theme';
+import { PasswordInput, SubmitActions } from '../../ui/dialog-fields';
 
 /** The ready reasons of the reject dialog, in their order. */
 export const REJECT_REASONS = [
@@ -91,16 +88,7 @@ export function ApplicationLinkDialog({ initial, prefix, onSubmit, close }: Link
           />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close}>Отмена</Button>
-        <Button
-          onClick={() => {
-            if (onSubmit(text)) close();
-          }}
-        >
-          Сохранить
-        </Button>
-      </DialogActions>
+      <SubmitActions label="Сохранить" onSubmit={() => onSubmit(text)} close={close} />
     </>
   );
 }
@@ -114,46 +102,15 @@ interface PasswordDialogProps {
 /** "Назначить пароль" of the user editor; the text is taken as typed. */
 export function EditorPasswordDialog({ onSubmit, close }: PasswordDialogProps) {
   const [text, setText] = useState('');
-  const [hidden, setHidden] = useState(true);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 600 }}>Назначить пароль</DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 1 }}>
-          <TextField
-            autoFocus
-            label="Новый пароль (мин. 6 символов)"
-            type={hidden ? 'password' : 'text'}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
-                      onClick={() => setHidden(!hidden)}
-                      edge="end"
-                    >
-                      {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <PasswordInput label="Новый пароль (мин. 6 символов)" value={text} onChange={setText} />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close}>Отмена</Button>
-        <Button
-          onClick={() => {
-            if (onSubmit(text)) close();
-          }}
-        >
-          Сохранить
-        </Button>
-      </DialogActions>
+      <SubmitActions label="Сохранить" onSubmit={() => onSubmit(text)} close={close} />
     </>
   );
 }
