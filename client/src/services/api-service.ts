@@ -47,9 +47,6 @@ import { isJsonObject, type JsonObject } from '../records/json';
 import type { AuthService } from './auth-service';
 import { log, stackText } from './log';
 import {
-  NETWORK_ERROR_PREFIX,
-  TimeoutFailure,
-  ConnectionFailure,
   failureText,
   exchange,
   decodeJson,
@@ -59,8 +56,6 @@ import {
   networkError,
   pathSegment,
   hideToken,
-  type ExchangeLimit,
-  type Reply,
 } from './http-transport';
 import type { StorageService } from './storage-service';
 
@@ -81,8 +76,8 @@ export {
   networkError,
   pathSegment,
   hideToken,
-};
-export type { ExchangeLimit, Reply };
+} from './http-transport';
+export type { ExchangeLimit, Reply } from './http-transport';
 
 /** Writes a JSON value into a console line the way the server sent it. */
 function shown(value: unknown): string {
