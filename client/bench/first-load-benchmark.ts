@@ -21,9 +21,11 @@
  *   screen's spinner);
  * - "sign-in drawn": the frame that first shows the sign-in screen's "Войти";
  * - "interactive": the later of "sign-in drawn" and the end of the last long
- *   task (over 50 ms) the main thread ran until the page had been quiet for a
- *   second, so that a tap would be answered at once. The start screen holds
- *   for 100 ms by design; that wait is part of these figures.
+ *   task (over 50 ms) the main thread ran before its first quiet second after
+ *   it, so that a tap would be answered at once. The start screen holds for
+ *   100 ms by design; that wait is part of these figures.
+ * The page is left alone while it loads (no locator, no polling: Playwright's
+ * scripts would run on the same main thread) and its marks are read once.
  * Nothing is asserted; the machine's load moves single figures by 15 % and
  * more, so run it two or three times.
  */
@@ -92,7 +94,7 @@ function printSizes(dist: string): number {
  * holds at that moment; page times count from the navigation's start.
  */
 const MARKS_SCRIPT = `(() => {
-  const marks = (window.__firstLoad = { longTasks: [], lastLongTaskEnd: 0 });
+  const marks = (window.__firstLoad = { longTasks: [] });
   const frame = (key) => requestAnimationFrame((t) => { marks[key] ??= t; });
   let first = false, signIn = false;
   new MutationObserver(() => {
@@ -105,7 +107,6 @@ const MARKS_SCRIPT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       marks.longTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
-      marks.lastLongTaskEnd = Math.max(marks.lastLongTaskEnd, entry.startTime + entry.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
 })();`;
@@ -113,7 +114,6 @@ const MARKS_SCRIPT = `(() => {
 interface Marks {
   firstFrame: number;
   signInFrame: number;
-  lastLongTaskEnd: number;
   /** Each long task's start and duration, ms. */
   longTasks: [number, number][];
 }
@@ -150,6 +150,28 @@ async function waitForServer(): Promise<void> {
   throw new Error('The reference server did not start.');
 }
 
+/** How long a run leaves the page alone before it reads the marks. */
+const SETTLE_MS = 6000;
+
+/**
+ * The end of the main thread's busy start: the later of the sign-in frame and
+ * the end of the last long task before the first quiet second after it.
+ */
+function interactiveAt(marks: Marks): number {
+  let settled = marks.signInFrame;
+  for (const [start, duration] of [...marks.longTasks].sort((a, b) => a[0] - b[0])) {
+    if (start - settled >= QUIET_MS) break;
+    settled = Math.max(settled, start + duration);
+  }
+  return settled;
+}
+
+/*
+ * Playwright's own page scripts (its selector engine, the polling of a
+ * locator or a function) run on the page's main thread; started during the
+ * load they would be measured with it, so a run leaves the page alone until
+ * it has settled and reads the marks once.
+ */
 async function measureOnce(browser: Browser, throttle: number): Promise<Marks> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
@@ -161,22 +183,14 @@ async function measureOnce(browser: Browser, throttle: number): Promise<Marks> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Войти' }).waitFor({ timeout: 30_000 });
-  // The page counts as settled once no long task has ended for QUIET_MS.
-  const marks = await page
-    .waitForFunction(
-      (quietMs) => {
-        const m = (window as { __firstLoad?: Partial<Marks> }).__firstLoad;
-        if (m?.firstFrame === undefined || m.signInFrame === undefined) return null;
-        const settledSince = Math.max(m.signInFrame, m.lastLongTaskEnd ?? 0);
-        return performance.now() - settledSince >= quietMs ? m : null;
-      },
-      QUIET_MS,
-      { timeout: 30_000, polling: 100 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<Marks>);
+  await sleep(SETTLE_MS);
+  const marks = (await page.evaluate(
+    () => (window as { __firstLoad?: Partial<Marks> }).__firstLoad,
+  )) as Partial<Marks> | undefined;
   await context.close();
-  return marks;
+  if (marks?.firstFrame === undefined || marks.signInFrame === undefined)
+    throw new Error(`The sign-in screen was not drawn within ${SETTLE_MS} ms.`);
+  return marks as Marks;
 }
 
 function median(values: number[]): number {
@@ -210,7 +224,7 @@ async function main(): Promise<void> {
             );
           rows.push(marks);
         }
-        const interactive = rows.map((m) => Math.max(m.signInFrame, m.lastLongTaskEnd));
+        const interactive = rows.map(interactiveAt);
         const budget = throttle === 4 ? ` (budget < ${BUDGET_INTERACTIVE_MS} ms)` : '';
         console.log(
           `CPU ${throttle}×: first frame ${median(rows.map((m) => m.firstFrame)).toFixed(0)} ms, ` +
