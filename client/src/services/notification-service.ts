@@ -161,8 +161,20 @@ export class NotificationService {
 
   _initialized = false;
   private _initializing: Promise<void> | undefined;
-  /** The zone of the notifications' own wall clock, set when initialised. */
-  private _localZone: Zone = FixedOffsetZone.utcInstance;
+  /**
+   * The zone of the notifications' own wall clock, named when initialised and
+   * made when a reminder first needs it: making a zone asks the platform's
+   * zone data for the first time, which costs tens of milliseconds of the
+   * main thread that the first screen should not wait for.
+   */
+  private _localZoneName: string | undefined;
+  private _localZoneMade: Zone | undefined;
+
+  private get _localZone(): Zone {
+    if (this._localZoneName === undefined) return FixedOffsetZone.utcInstance;
+    this._localZoneMade ??= IANAZone.create(this._localZoneName);
+    return this._localZoneMade;
+  }
 
   /** Visible for tests; the app uses `instance`. `now` is the device's clock. */
   constructor(
@@ -193,8 +205,8 @@ export class NotificationService {
   private async _initialize(): Promise<void> {
     // The zone rules are the platform's own (Intl), so there is nothing to
     // load; the notifications' local zone is Moscow whatever the phone's is.
-    this._localZone = IANAZone.create(FALLBACK_ZONE);
-    log(`✅ Timezone set to: ${this._localZone.name}`);
+    this._localZoneName = FALLBACK_ZONE;
+    log(`✅ Timezone set to: ${this._localZoneName}`);
     try {
       await this._notifications.initialize({
         defaultIcon: DEFAULT_ICON,
