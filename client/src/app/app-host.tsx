@@ -1,14 +1,10 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { isCovered } from '../core/dialogs';
 import { safeArea } from '../core/theme';
 import { ErrorBoundary } from '../core/error-boundary';
+import { whenIdle } from '../core/idle';
 import type { UiServices } from '../core/ui-services';
-import { logRenderFailure } from '../services/log';
+import { errorText, log, logRenderFailure } from '../services/log';
 
 /**
  * Renders the page stack (every page mounted, only the top one shown). Each
@@ -63,207 +59,68 @@ function Pages({ services }: { services: UiServices }) {
   );
 }
 
-/** Where a bottom message sits: its distance in pixels from the bottom or, failing that, the top. */
-export interface MessagePlace {
-  edge: 'bottom' | 'top';
-  offset: number;
-}
-
-/** The space between a message and the bar or screen edge it sits by. */
-const MESSAGE_GAP = 8;
-/** What a person may want to tap while a message shows. */
-const CONTROLS =
-  'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="combobox"]';
-
-function visibleRect(element: Element): DOMRect | undefined {
-  const rect = element.getBoundingClientRect();
-  return rect.width > 0 && rect.height > 0 ? rect : undefined;
-}
-
-function overlaps(a: { top: number; bottom: number; left: number; right: number }, b: DOMRect) {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
-/**
- * Places the message of the page on top: above its bottom bars (the tabs,
- * marked data-bottom-bar) where it has them, else above the gesture bar. When
- * the message would cover one of the page's controls there (on the sign-in
- * screen "Зарегистрироваться" after a wrong password), it moves under the top
- * of the page instead, unless it would cover a control there as well.
- * `span` is the message's horizontal extent and its height, `screen` the
- * window's height and the insets of the system bars, all in pixels.
+/*
+ * The bottom messages and the dialogs come in a chunk of their own: the first
+ * screen shows neither, so the browser need not run their code before it.
+ * The chunk is fetched once the app is idle, or at once when a message or a
+ * dialog is to be shown before that.
  */
-export function messagePlace(
-  page: Element | null,
-  span: { left: number; right: number; height: number },
-  screen: { height: number; insetTop: number; insetBottom: number },
-): MessagePlace {
-  const viewportHeight = screen.height;
-  if (!page) return { edge: 'bottom', offset: screen.insetBottom + MESSAGE_GAP };
-  const bars = [...page.querySelectorAll('[data-bottom-bar]')]
-    .map(visibleRect)
-    .filter((rect) => rect !== undefined);
-  const barsTop = Math.min(viewportHeight, ...bars.map((rect) => rect.top));
-  const bottom = (bars.length > 0 ? viewportHeight - barsTop : screen.insetBottom) + MESSAGE_GAP;
-  const controls = [...page.querySelectorAll(CONTROLS)]
-    .filter((control) => !control.closest('[data-bottom-bar], [aria-hidden="true"]'))
-    .map(visibleRect)
-    .filter((rect) => rect !== undefined);
-  const covers = (top: number) =>
-    controls.some((rect) => overlaps({ ...span, top, bottom: top + span.height }, rect));
-  if (!covers(viewportHeight - bottom - span.height)) return { edge: 'bottom', offset: bottom };
-  const topBars = [...page.querySelectorAll('.MuiAppBar-root')]
-    .map(visibleRect)
-    .filter((rect) => rect !== undefined);
-  const top = Math.max(screen.insetTop, ...topBars.map((rect) => rect.bottom)) + MESSAGE_GAP;
-  return covers(top) ? { edge: 'bottom', offset: bottom } : { edge: 'top', offset: top };
+const loadOverlays = () => import('./app-overlays');
+let overlaysModule: Awaited<ReturnType<typeof loadOverlays>> | undefined;
+
+/** Fetches the chunk of the messages and dialogs; the tests call it before they render. */
+export function preloadOverlays(): Promise<void> {
+  return loadOverlays().then((module) => {
+    overlaysModule = module;
+  });
 }
 
-function Messages({ services }: { services: UiServices }) {
-  const { messenger } = services;
-  const message = useSyncExternalStore(messenger.current.subscribe, messenger.current.getSnapshot);
-  const pages = useSyncExternalStore(
-    services.pages.pages.subscribe,
-    services.pages.pages.getSnapshot,
-  );
-  const bar = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const insets = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<MessagePlace>({ edge: 'bottom', offset: MESSAGE_GAP });
+/** The longest wait for idle time before the overlays' chunk is fetched anyway. */
+const OVERLAYS_IDLE_LIMIT_MS = 1000;
 
-  // The place is measured before the message is painted, and again while it
-  // shows when the window changes size (the keyboard, a turned phone) or the
-  // page beneath changes (a card that appears where the message sits).
-  useLayoutEffect(() => {
-    if (message === null) return;
-    const page = document.querySelector('[data-page]:not([aria-hidden="true"])');
-    const measure = () => {
-      const rect = bar.current?.getBoundingClientRect();
-      const next = messagePlace(
-        page,
-        {
-          left: rect?.left ?? 0,
-          right: rect?.right ?? window.innerWidth,
-          height: content.current?.offsetHeight ?? 0,
+function wantsOverlays(services: UiServices): boolean {
+  return (
+    services.messenger.current.getSnapshot() !== null ||
+    services.dialogs.open.getSnapshot().length > 0
+  );
+}
+
+function LazyOverlays({ services }: { services: UiServices }) {
+  const [module, setModule] = useState(overlaysModule);
+  const wanted = useSyncExternalStore(
+    (listener) => {
+      const offMessage = services.messenger.current.subscribe(listener);
+      const offDialogs = services.dialogs.open.subscribe(listener);
+      return () => {
+        offMessage();
+        offDialogs();
+      };
+    },
+    () => wantsOverlays(services),
+  );
+
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    const load = () => {
+      if (!live) return;
+      preloadOverlays().then(
+        () => {
+          if (live) setModule(overlaysModule);
         },
-        {
-          height: window.innerHeight,
-          insetTop: insets.current?.offsetTop ?? 0,
-          insetBottom: insets.current?.offsetHeight ?? 0,
-        },
+        // A failed fetch (the site offline before it was cached) is tried
+        // again by the next message or dialog.
+        (error: unknown) => log(`❌ Could not load the messages and dialogs: ${errorText(error)}`),
       );
-      setPlace((old) => (old.edge === next.edge && old.offset === next.offset ? old : next));
     };
-    measure();
-    let frame = 0;
-    const later = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(measure);
-    };
-    const observer = new MutationObserver(later);
-    if (page) observer.observe(page, { childList: true, subtree: true, characterData: true });
-    window.addEventListener('resize', later);
+    if (wanted) load();
+    else whenIdle(load, OVERLAYS_IDLE_LIMIT_MS);
     return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-      window.removeEventListener('resize', later);
+      live = false;
     };
-  }, [message, pages]);
+  }, [module, wanted]);
 
-  return (
-    <>
-      {/* Measures the system bars: its top is the top inset, its height the bottom one. */}
-      <Box
-        ref={insets}
-        aria-hidden
-        sx={{
-          position: 'fixed',
-          top: safeArea('top'),
-          left: 0,
-          width: 0,
-          height: safeArea('bottom'),
-          visibility: 'hidden',
-          pointerEvents: 'none',
-        }}
-      />
-      <Snackbar
-        key={message?.id}
-        ref={bar}
-        open={message !== null}
-        anchorOrigin={{ vertical: place.edge, horizontal: 'center' }}
-        sx={
-          place.edge === 'bottom'
-            ? { bottom: { xs: place.offset }, top: { xs: 'auto' } }
-            : { top: { xs: place.offset }, bottom: { xs: 'auto' } }
-        }
-      >
-        <SnackbarContent
-          ref={content}
-          role="status"
-          data-testid="message"
-          sx={{ bgcolor: message?.background ?? '#323232', color: '#FFFFFF', width: '100%' }}
-          message={
-            message?.title ? (
-              <>
-                <Box sx={{ fontWeight: 700, fontSize: 16 }}>{message.title}</Box>
-                <Box>{message.text}</Box>
-              </>
-            ) : (
-              message?.text
-            )
-          }
-          action={
-            message?.action ? (
-              <Button
-                color="inherit"
-                size="small"
-                onClick={() => {
-                  const action = message.action;
-                  messenger.hideCurrent();
-                  action?.onPress();
-                }}
-              >
-                {message.action.label}
-              </Button>
-            ) : undefined
-          }
-        />
-      </Snackbar>
-    </>
-  );
-}
-
-function Dialogs({ services }: { services: UiServices }) {
-  const { dialogs } = services;
-  const open = useSyncExternalStore(dialogs.open.subscribe, dialogs.open.getSnapshot);
-  const pages = useSyncExternalStore(
-    services.pages.pages.subscribe,
-    services.pages.pages.getSnapshot,
-  );
-  return (
-    <>
-      {open.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          // A page opened from a dialog covers it; the dialog keeps its state
-          // underneath and comes back when that page closes.
-          open={!isCovered(dialog, pages.length)}
-          keepMounted
-          fullWidth
-          maxWidth="xs"
-          onClose={dialog.dismissible ? () => dialog.close(undefined) : undefined}
-        >
-          <ErrorBoundary
-            fill={false}
-            onError={(error, stack) => logRenderFailure('dialog', error, stack)}
-            onBack={() => dialog.close(undefined)}
-          >
-            {dialog.render(dialog.close)}
-          </ErrorBoundary>
-        </Dialog>
-      ))}
-    </>
-  );
+  return module ? <module.Overlays services={services} /> : null;
 }
 
 /** The frame of the app: pages, bottom messages and dialogs. */
@@ -271,8 +128,7 @@ export function AppHost({ services }: { services: UiServices }) {
   return (
     <>
       <Pages services={services} />
-      <Messages services={services} />
-      <Dialogs services={services} />
+      <LazyOverlays services={services} />
     </>
   );
 }

@@ -1,10 +1,10 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Destinations, SignatureValue } from '../core/destinations';
-import { COLORS } from '../core/theme';
 import { ui } from '../core/ui-services';
 import { errorText, log } from '../services/log';
+import { pushLazily } from '../ui/lazy-page';
 import { authScreen, mainScreen } from './screens';
 import { startNotifications } from './start-notifications';
 
@@ -14,27 +14,6 @@ import { startNotifications } from './start-notifications';
  * other screen comes in a chunk of its own, fetched when it is first opened
  * (the workspace's tab pages when the workspace first shows them).
  */
-
-const MESSAGE_MS = 4000;
-
-/** A screen's chunk could not be fetched (offline after an update, say): the user is told so. */
-function chunkFailed(name: string, error: unknown): undefined {
-  log(`❌ Не удалось загрузить экран ${name}: ${errorText(error)}`);
-  ui().messenger.show({
-    text: 'Не удалось открыть экран. Проверьте подключение к интернету',
-    background: COLORS.error,
-    duration: MESSAGE_MS,
-  });
-  return undefined;
-}
-
-/** Pushes a page whose screen comes in its own chunk; completes with the page's result. */
-function pushLazily<T>(name: string, page: () => Promise<ReactNode>): Promise<T | undefined> {
-  return page().then(
-    (element) => ui().pages.push<T>(element, name),
-    (error: unknown) => chunkFailed(name, error),
-  );
-}
 
 /** The spinner a tab page shows while its chunk arrives. */
 function TabLoading() {

@@ -7,15 +7,31 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { COLORS } from '../../core/theme';
 import { services } from '../../services/session-instances';
-import { ui } from '../../core/ui-services';
 import { LoginController } from './login-controller';
-import { RegistrationScreen } from './registration-screen';
 import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';
 import { signInNavigation } from './sign-in-navigation';
 import { useController } from '../../core/use-controller';
+import { pushLazily } from '../../ui/lazy-page';
 
+let openingRegistration = false;
+
+/**
+ * The registration screen comes in a chunk of its own, fetched on the tap:
+ * most starts are sign-ins, which need none of it. A second tap while it
+ * arrives opens nothing more.
+ */
 function openRegistration(): void {
-  void ui().pages.push(<RegistrationScreen />, 'RegistrationScreen');
+  if (openingRegistration) return;
+  openingRegistration = true;
+  void pushLazily('RegistrationScreen', async () => {
+    try {
+      const { RegistrationScreen } = await import('./registration-screen');
+      return <RegistrationScreen />;
+    } finally {
+      // Cleared once the chunk is here (or has failed), not when the page closes.
+      openingRegistration = false;
+    }
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -52,28 +52,29 @@ export function LabeledField({
       >
         {label}
       </Typography>
-      <TextField
+      {/* The field itself, without a text field's wrapper: the label above is
+          its own, and the sign-in screen loads no more than it shows. */}
+      <OutlinedInput
         id={id}
+        fullWidth
         value={value}
         placeholder={hint}
         type={type}
         autoComplete={autoComplete}
         onChange={(event) => onChange(event.target.value)}
         slotProps={{
-          htmlInput: {
+          input: {
             inputMode,
             autoCapitalize: inputMode === 'email' ? 'none' : undefined,
             spellCheck: false,
           },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start" sx={{ color: COLORS.secondaryText }}>
-                {icon}
-              </InputAdornment>
-            ),
-            endAdornment,
-          },
         }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: COLORS.secondaryText }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={endAdornment}
       />
     </Box>
   );

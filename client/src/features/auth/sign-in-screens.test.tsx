@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
@@ -88,7 +88,8 @@ describe('AuthScreen', () => {
     const user = userEvent.setup();
     show(<AuthScreen />, 'AuthScreen');
     await user.click(screen.getByRole('button', { name: 'Зарегистрироваться' }));
-    expect(pageNames()).toEqual(['AuthScreen', 'RegistrationScreen']);
+    // The registration screen's chunk is fetched on the tap.
+    await waitFor(() => expect(pageNames()).toEqual(['AuthScreen', 'RegistrationScreen']));
     await user.click(screen.getByRole('button', { name: 'Назад' }));
     expect(pageNames()).toEqual(['AuthScreen']);
   });
@@ -99,7 +100,9 @@ describe('RegistrationScreen', () => {
     const user = userEvent.setup();
     show(<AuthScreen />, 'AuthScreen');
     await user.click(screen.getByRole('button', { name: 'Зарегистрироваться' }));
-    const page = within(document.querySelector<HTMLElement>('[data-page="RegistrationScreen"]')!);
+    const page = within(
+      await waitFor(() => document.querySelector<HTMLElement>('[data-page="RegistrationScreen"]')!),
+    );
     const fill = async (fields: Record<string, string>) => {
       for (const [label, value] of Object.entries(fields))
         await user.type(page.getByLabelText(label), value);

@@ -1,3 +1,4 @@
+import { whenIdle } from '../../../core/idle';
 import type { MedicalDocumentInput } from './medical-document-input';
 import type { WaybillFormInput } from './waybill-form-input';
 
@@ -116,19 +117,12 @@ export function prepareDocumentsWhenIdle(): void {
     idleWaitScheduled = false;
     void warmUp();
   };
-  if (typeof requestIdleCallback === 'function') {
-    // Also when the app is never quite idle, the preparation starts soon.
-    requestIdleCallback(run, { timeout: IDLE_WAIT_LIMIT_MS });
-  } else {
-    // Safari and older web views have no idle callback: a short pause stands in.
-    setTimeout(run, IDLE_FALLBACK_DELAY_MS);
-  }
+  // Also when the app is never quite idle, the preparation starts soon.
+  whenIdle(run, IDLE_WAIT_LIMIT_MS);
 }
 
 /** The longest wait for idle time before the preparation starts anyway. */
 const IDLE_WAIT_LIMIT_MS = 3000;
-/** Where there is no idle callback, how long after the call the preparation starts. */
-const IDLE_FALLBACK_DELAY_MS = 500;
 
 /**
  * Builds the one-page waybill form as PDF bytes. Rejects when a font or the
@@ -167,21 +161,12 @@ export function prebuildWaybillPdfWhenIdle(input: WaybillFormInput): void {
       import('./render-documents')
         .then(({ renderWaybillForm }) => renderWaybillForm(input))
         .then(resolve, reject);
-    });
+    }, IDLE_WAIT_LIMIT_MS);
   });
   bytes.catch(() => {
     if (prebuilt?.key === key) prebuilt = null;
   });
   prebuilt = { key, bytes };
-}
-
-/** Runs `work` once the browser reports idle time (or soon, where it cannot tell). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: IDLE_WAIT_LIMIT_MS });
-  } else {
-    setTimeout(work, IDLE_FALLBACK_DELAY_MS);
-  }
 }
 
 /** Builds the one-page medical-check document as PDF bytes; rejects as `buildWaybillPdf` does. */
