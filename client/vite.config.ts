@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
     throw error;
   }
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), preloadStartUp(), precompress()],
     define: {
       __EPL_SETTINGS__: JSON.stringify(settings),
     },
@@ -36,6 +36,46 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * The page's first script is small and starts the app's code once the start
+ * screen's spinner is drawn; the page fetches that code meanwhile, so that
+ * it has arrived (and is compiled) by then: every chunk the start-up module
+ * needs is named in the page as a module preload.
+ */
+function preloadStartUp(): Plugin {
+  let base = '/';
+  return {
+    name: 'epl-preload-start-up',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const startUp = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/start-up.tsx'));
+        if (!startUp) throw new Error('The build has no chunk for src/start-up.tsx.');
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        add(startUp.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 /** Text files worth compressing; fonts and pictures are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;

@@ -1,86 +1,30 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 // The weights the theme and the screens use (500 is MUI's medium). Each
 // weight's faces carry their character ranges, so the browser fetches only
-// the files whose characters the texts on screen use.
+// the files whose characters the texts on screen use. They are the page's
+// own style sheet, fetched with it.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
-import { appDestinations } from './app/destinations';
-import { EPLApp } from './app/epl-app';
-import { isVisitorPage } from './app/route';
-import { preloadWorkspace } from './app/screens';
-import { startNotifications } from './app/start-notifications';
-import { setDestinations } from './core/destinations';
-import { ApiConfig } from './config/api-config';
-import { errorText, log } from './services/log';
-import { services } from './services/session-instances';
+import { afterNextFrame, noteStartScreenDrawn } from './core/start-frame';
+import { AUTH_TOKEN_KEY, readCredentialAhead } from './platform/credentials';
 
-/**
- * Runs one start-up step. Each service handles its own failures; should one
- * still throw, the app is shown anyway (a driver with a cached waybill must
- * still reach it) and the failure is written to the console.
+/*
+ * The page's first script, and a small one. The page itself shows the start
+ * screen's spinner; this script lets the browser draw it before the app's
+ * code runs (a few hundred milliseconds on a slow phone), notes when it was
+ * drawn, and then starts the app, whose files the page has been fetching
+ * meanwhile. The stored token is read meanwhile too, and the app's code runs
+ * once it has been: the read's steps would otherwise wait behind that code,
+ * one long task, and hold up the first screen after it.
  */
-async function step(name: string, run: () => void | Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    log(`❌ Start-up step failed (${name}): ${errorText(error)}`);
-  }
-}
-
-/** The longest wait for the first frame; a page that is not shown draws none. */
-const FIRST_FRAME_WAIT_MS = 1000;
-
-/** Runs `work` once the first frame has been drawn (or after a moment when none is). */
-function afterFirstFrame(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  // The frame callback runs before the frame is drawn; the task after it runs once it is.
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, FIRST_FRAME_WAIT_MS);
-}
-
-/**
- * The start-up sequence. The token is loaded before the first screen, which
- * decides by it between sign-in and workspace. The first frame waits for
- * nothing else. Once it is up, the time-zone service is made ready (its code
- * and the date library come in a chunk of their own, which the sign-in screen
- * does not need; the zone data are the platform's), and then notifications
- * are set up and their permissions asked, because a permission prompt can
- * wait for the user as long as he likes. The storage and API services are
- * not touched here: the first screen that needs them creates them.
- */
-async function main(): Promise<void> {
-  // The platform bindings (Capacitor's bridge, the page) are ready once the
-  // module runs; the configuration lines come first.
-  ApiConfig.printConfig();
-  setDestinations(appDestinations);
-  await step('auth', () => services.authService.init());
-  // A signed-in start goes to the workspace: its chunk is fetched meanwhile.
-  // Should it fail, the workspace's own lazy load tries again and reports it.
-  if (services.authService.token !== null) void preloadWorkspace().catch(() => {});
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element.');
-  createRoot(root).render(
-    <StrictMode>
-      <EPLApp initialRoute={window.location.pathname + window.location.search} />
-    </StrictMode>,
-  );
-  const visitor = isVisitorPage(window.location.pathname);
-  afterFirstFrame(() => {
-    void step('timezone', async () => {
-      const { TimeZoneService } = await import('./services/timezone-service');
-      TimeZoneService.instance.initialize();
-    }).then(() => {
-      if (!visitor) startNotifications();
-    });
-  });
-}
-
-void main();
+const tokenRead = readCredentialAhead(AUTH_TOKEN_KEY);
+const frameDrawn = new Promise<void>((resolve) =>
+  afterNextFrame((frameTime) => {
+    if (frameTime !== undefined) noteStartScreenDrawn(frameTime);
+    resolve();
+  }),
+);
+void Promise.all([tokenRead, frameDrawn])
+  .then(() => import('./start-up'))
+  .then(({ main }) => main());

@@ -33,15 +33,50 @@ test('the built client boots, prints its configuration and leaves the start scre
 });
 
 test('the start screen shows a centred spinner for 100 ms', async ({ page }) => {
-  // A paused clock holds the start screen until the test lets time pass.
-  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-03-02T09:00:01Z'));
+  // Notes every frame that shows the start screen, from the page's own
+  // spinner to the app's, where its spinner sits, and the first frame
+  // without it.
+  await page.addInitScript(() => {
+    const frames: { shown: number[]; centre?: [number, number]; gone?: number } = { shown: [] };
+    (window as { __startFrames?: typeof frames }).__startFrames = frames;
+    const watch = (time: number) => {
+      const spinner = document.querySelector('[data-testid="init-screen"] [role="progressbar"]');
+      if (spinner) {
+        const box = spinner.getBoundingClientRect();
+        frames.centre ??= [box.x + box.width / 2, box.y + box.height / 2];
+        frames.shown.push(time);
+        requestAnimationFrame(watch);
+      } else if (frames.shown.length > 0) {
+        frames.gone = time;
+      } else {
+        requestAnimationFrame(watch);
+      }
+    };
+    requestAnimationFrame(watch);
+  });
   await page.goto('/');
-  const init = page.getByTestId('init-screen');
-  await expect(init.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  const frames = await page.evaluate(
+    () =>
+      (window as { __startFrames?: { shown: number[]; centre?: number[]; gone?: number } })
+        .__startFrames,
+  );
+  const [x, y] = frames?.centre ?? [];
+  expect(x).toBeCloseTo(360 / 2, 0);
+  expect(y).toBeCloseTo(780 / 2, 0);
+  const shownFor = (frames?.gone ?? Number.NaN) - (frames?.shown[0] ?? Number.NaN);
+  // The screen that follows comes no sooner than 100 ms after the first
+  // frame that showed the spinner, and not much later either.
+  expect(shownFor).toBeGreaterThanOrEqual(100);
+  expect(shownFor).toBeLessThan(2000);
+});
+
+test('the start screen as drawn before the app has loaded', async ({ page }) => {
+  // The page's own start screen, held by a script that never arrives.
+  await page.route('**/assets/*.js', () => {});
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('init-screen').getByRole('progressbar')).toBeVisible();
+  // A moment into its turn, the arc shows.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: resolve(SCREENSHOTS, 'start-screen-spinner.png') });
-  await page.clock.runFor(90);
-  await expect(init).toBeVisible();
-  await page.clock.runFor(20);
-  await expect(init).toHaveCount(0);
 });

@@ -7,7 +7,9 @@ import { logRenderFailure } from '../services/log';
 import { ErrorBoundary } from '../core/error-boundary';
 import { browserHistory } from '../core/page-stack';
 import { routeFor } from './route';
+import { InitScreen, INIT_DELAY_MS, leaveStartScreen } from './init-screen';
 import { screenFor } from './screens';
+import { takeStartScreenTime } from '../core/start-frame';
 import { theme } from '../core/theme';
 import { ui, type UiServices } from '../core/ui-services';
 
@@ -18,6 +20,23 @@ export const APP_TITLE = 'ЭПЛ';
 export function openRoute(routeName: string): void {
   const route = routeFor(routeName);
   ui().pages.resetTo(screenFor(route), route.screen);
+}
+
+/**
+ * Opens the page's first screen. A start at the start screen counts the time
+ * the page's own spinner has already been up while the app's code loaded:
+ * once that covers the start screen's moment, the screen that follows it
+ * opens at once, else the start screen shows for what is left.
+ */
+export function openFirstRoute(routeName: string): void {
+  const route = routeFor(routeName);
+  if (route.screen !== 'InitScreen') {
+    ui().pages.resetTo(screenFor(route), route.screen);
+    return;
+  }
+  const left = INIT_DELAY_MS - takeStartScreenTime();
+  if (left <= 0) leaveStartScreen();
+  else ui().pages.resetTo(<InitScreen delayMs={left} />, route.screen);
 }
 
 /**

@@ -8,24 +8,32 @@ import { destinations } from '../core/destinations';
 export const INIT_DELAY_MS = 100;
 
 /**
- * The start screen: a spinner for a moment, then the sign-in screen when no
- * token is held, else the workspace. The token is not checked with the server
- * here; a refused token shows up later as failing operations.
+ * Puts the screen that follows the start screen in its place: the sign-in
+ * screen when no token is held, else the workspace. The token is not checked
+ * with the server here; a refused token shows up later as failing operations.
  */
-export function InitScreen() {
+export function leaveStartScreen(): void {
+  if (services.authService.token === null) destinations().signIn();
+  else destinations().workspace();
+}
+
+/**
+ * The start screen: a spinner for a moment, then the screen that follows it.
+ * `delayMs` is what is left of that moment when the page's own spinner has
+ * already shown part of it.
+ */
+export function InitScreen({ delayMs = INIT_DELAY_MS }: { delayMs?: number }) {
   useEffect(() => {
     let shown = true;
     // _checkAuth
     const timer = setTimeout(() => {
-      if (!shown) return;
-      if (services.authService.token === null) destinations().signIn();
-      else destinations().workspace();
-    }, INIT_DELAY_MS);
+      if (shown) leaveStartScreen();
+    }, delayMs);
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [delayMs]);
 
   return (
     <Box

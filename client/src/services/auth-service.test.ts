@@ -8,7 +8,8 @@ import {
   TestServer,
   type ScriptedReply,
 } from '../testing/test-server';
-import { AUTH_MESSAGES, AUTH_TOKEN_KEY, AuthService } from './auth-service';
+import { AUTH_MESSAGES, AuthService } from './auth-service';
+import { AUTH_TOKEN_KEY } from '../platform/credentials';
 import { captureLog } from './log';
 
 const TOKEN = 'tok-7d41b2e0-sign-in';

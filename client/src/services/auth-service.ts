@@ -1,6 +1,6 @@
 import type { LoginRequest, RegisterRequest, SignInCodeRequest } from '@epl/contract/auth';
 import { ApiConfig } from '../config/api-config';
-import { credentialStore, type CredentialStore } from '../platform/credentials';
+import { AUTH_TOKEN_KEY, credentialStore, type CredentialStore } from '../platform/credentials';
 import { isJsonObject, type JsonObject } from '../records/json';
 import {
   ConnectionFailure,
@@ -15,9 +15,6 @@ import {
 } from './http-transport';
 import type { ApiResult } from '../core/result';
 import { errorText, log } from './log';
-
-/** The credential store's key of the sign-in token. */
-export const AUTH_TOKEN_KEY = 'auth_token';
 
 /** How long the exchange of a sign-in link's code may take. */
 const CODE_TIMEOUT_MS = 10_000;

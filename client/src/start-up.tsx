@@ -1,0 +1,66 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appDestinations } from './app/destinations';
+import { EPLApp, openFirstRoute } from './app/epl-app';
+import { isVisitorPage } from './app/route';
+import { preloadWorkspace } from './app/screens';
+import { startNotifications } from './app/start-notifications';
+import { setDestinations } from './core/destinations';
+import { afterNextFrame } from './core/start-frame';
+import { ApiConfig } from './config/api-config';
+import { errorText, log } from './services/log';
+import { services } from './services/session-instances';
+
+/**
+ * Runs one start-up step. Each service handles its own failures; should one
+ * still throw, the app is shown anyway (a driver with a cached waybill must
+ * still reach it) and the failure is written to the console.
+ */
+async function step(name: string, run: () => void | Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    log(`❌ Start-up step failed (${name}): ${errorText(error)}`);
+  }
+}
+
+/**
+ * The start-up sequence. The token is loaded before the first screen, which
+ * decides by it between sign-in and workspace. The first frame waits for
+ * nothing else. Once it is up, the time-zone service is made ready (its code
+ * and the date library come in a chunk of their own, which the sign-in screen
+ * does not need; the zone data are the platform's), and then notifications
+ * are set up and their permissions asked, because a permission prompt can
+ * wait for the user as long as he likes. The storage and API services are
+ * not touched here: the first screen that needs them creates them.
+ */
+export async function main(): Promise<void> {
+  // The platform bindings (Capacitor's bridge, the page) are ready once the
+  // module runs; the configuration lines come first.
+  ApiConfig.printConfig();
+  setDestinations(appDestinations);
+  await step('auth', () => services.authService.init());
+  // A signed-in start goes to the workspace: its chunk is fetched meanwhile.
+  // Should it fail, the workspace's own lazy load tries again and reports it.
+  if (services.authService.token !== null) void preloadWorkspace().catch(() => {});
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  const initialRoute = window.location.pathname + window.location.search;
+  // The first page is in place before the first render, so that the frame
+  // after the page's own spinner shows that page.
+  openFirstRoute(initialRoute);
+  createRoot(root).render(
+    <StrictMode>
+      <EPLApp initialRoute={initialRoute} />
+    </StrictMode>,
+  );
+  const visitor = isVisitorPage(window.location.pathname);
+  afterNextFrame(() => {
+    void step('timezone', async () => {
+      const { TimeZoneService } = await import('./services/timezone-service');
+      TimeZoneService.instance.initialize();
+    }).then(() => {
+      if (!visitor) startNotifications();
+    });
+  });
+}
