@@ -27,7 +27,8 @@
  * The page is left alone while it loads (no locator, no polling: Playwright's
  * scripts would run on the same main thread) and its marks are read once.
  * Nothing is asserted; the machine's load moves single figures by 15 % and
- * more, so run it two or three times.
+ * more (on a shared virtual machine, by a third), so run it two or three
+ * times; the best run shows the cost without the neighbours' load.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -229,7 +230,7 @@ async function main(): Promise<void> {
         console.log(
           `CPU ${throttle}×: first frame ${median(rows.map((m) => m.firstFrame)).toFixed(0)} ms, ` +
             `sign-in drawn ${median(rows.map((m) => m.signInFrame)).toFixed(0)} ms, ` +
-            `interactive ${median(interactive).toFixed(0)} ms${budget}; ` +
+            `interactive ${median(interactive).toFixed(0)} ms (best ${Math.min(...interactive).toFixed(0)})${budget}; ` +
             `runs: ${interactive.map((value) => value.toFixed(0)).join(', ')}`,
         );
       }
