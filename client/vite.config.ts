@@ -41,7 +41,8 @@ export default defineConfig(({ mode }) => {
  * The page's first script is small and starts the app's code once the start
  * screen's spinner is drawn; the page fetches that code meanwhile, so that
  * it has arrived (and is compiled) by then: every chunk the start-up module
- * needs is named in the page as a module preload.
+ * needs is named in the page as a module preload, and their styles as the
+ * page's style sheets.
  */
 function preloadStartUp(): Plugin {
   let base = '/';
@@ -67,11 +68,25 @@ function preloadStartUp(): Plugin {
           chunk.imports.forEach(add);
         };
         add(startUp.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // Their style sheets are the page's own too, rather than fetched once
+        // the code has arrived.
+        const styles = new Set(
+          chunks
+            .filter((chunk) => files.has(chunk.fileName))
+            .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
+        return [
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

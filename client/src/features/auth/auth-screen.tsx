@@ -1,14 +1,11 @@
 import type { FormEvent } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import { COLORS } from '../../core/theme';
 import { services } from '../../services/session-instances';
 import { LoginController } from './login-controller';
 import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';
+import layout from './sign-in-layout.module.css';
 import { signInNavigation } from './sign-in-navigation';
 import { useController } from '../../core/use-controller';
 import { pushLazily } from '../../ui/lazy-page';
@@ -36,7 +33,9 @@ function openRegistration(): void {
 
 /**
  * The sign-in screen: e-mail or telephone and password. A successful login
- * puts the workspace in its place; registration opens on top of it.
+ * puts the workspace in its place; registration opens on top of it. It is
+ * the first screen of most starts, so its fixed layout is a plain style
+ * sheet and only its controls are the UI kit's.
  */
 export function AuthScreen() {
   const [controller, state] = useController(
@@ -53,43 +52,15 @@ export function AuthScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        overflowY: 'auto',
-      }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{ width: '100%', maxWidth: 420, mx: 'auto', px: 3, py: 4 }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 4 }}>
-          <Box
-            sx={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              bgcolor: alpha(COLORS.teal, 0.1),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              mb: 3,
-            }}
-          >
-            <DirectionsCarIcon sx={{ fontSize: 48, color: COLORS.teal }} />
-          </Box>
-          <Typography component="h1" sx={{ fontSize: 32, fontWeight: 700, color: COLORS.darkText }}>
-            ЭПЛ
-          </Typography>
-          <Typography sx={{ mt: 1, fontSize: 16, color: COLORS.secondaryText }}>
-            Электронные путевые листы
-          </Typography>
-        </Box>
+    <div className={layout.screen}>
+      <form className={layout.form} noValidate onSubmit={submit}>
+        <div className={layout.header}>
+          <div className={layout.badge}>
+            <DirectionsCarIcon />
+          </div>
+          <h1 className={layout.title}>ЭПЛ</h1>
+          <p className={layout.subtitle}>Электронные путевые листы</p>
+        </div>
 
         <LabeledField
           label="Email или телефон"
@@ -110,29 +81,21 @@ export function AuthScreen() {
           onToggleObscure={() => controller.toggleObscurePassword()}
         />
 
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, mb: 2 }}>
+        <div className={layout.forgot}>
           <Button variant="text" onClick={() => controller.forgotPassword()}>
             Забыли пароль?
           </Button>
-        </Box>
+        </div>
 
         <SubmitButton label="Войти" loading={state.isLoading} />
 
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexWrap: 'wrap',
-            mt: 3,
-          }}
-        >
-          <Typography sx={{ color: COLORS.secondaryText }}>Нет аккаунта? </Typography>
+        <div className={layout.footer}>
+          <p>Нет аккаунта? </p>
           <Button variant="text" onClick={() => controller.openRegistration()}>
             Зарегистрироваться
           </Button>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </form>
+    </div>
   );
 }

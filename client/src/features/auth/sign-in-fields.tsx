@@ -6,12 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { COLORS } from '../../core/theme';
+import layout from './sign-in-layout.module.css';
 
 interface LabeledFieldProps {
   label: string;
@@ -44,14 +44,10 @@ export function LabeledField({
 }: LabeledFieldProps) {
   const id = useId();
   return (
-    <Box sx={{ mb: 2 }}>
-      <Typography
-        component="label"
-        htmlFor={id}
-        sx={{ display: 'block', mb: 1, fontSize: 14, fontWeight: 500, color: COLORS.darkText }}
-      >
+    <div className={layout.field}>
+      <label className={layout.label} htmlFor={id}>
         {label}
-      </Typography>
+      </label>
       {/* The field itself, without a text field's wrapper: the label above is
           its own, and the sign-in screen loads no more than it shows. */}
       <OutlinedInput
@@ -76,7 +72,7 @@ export function LabeledField({
         }
         endAdornment={endAdornment}
       />
-    </Box>
+    </div>
   );
 }
 
