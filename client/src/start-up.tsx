@@ -40,9 +40,11 @@ export async function main(): Promise<void> {
   ApiConfig.printConfig();
   setDestinations(appDestinations);
   await step('auth', () => services.authService.init());
-  // A signed-in start goes to the workspace: its chunk is fetched meanwhile.
-  // Should it fail, the workspace's own lazy load tries again and reports it.
-  if (services.authService.token !== null) void preloadWorkspace().catch(() => {});
+  // A signed-in start goes to the workspace. Its chunk is fetched while the
+  // page's spinner still shows, so that the workspace is the first page drawn
+  // rather than a loading screen that a lazy page holds for a moment. Should
+  // the fetch fail, the workspace's own lazy load tries again and reports it.
+  if (services.authService.token !== null) await preloadWorkspace().catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   const initialRoute = window.location.pathname + window.location.search;
