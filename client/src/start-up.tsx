@@ -25,9 +25,10 @@ async function step(name: string, run: () => void | Promise<void>): Promise<void
 }
 
 /**
- * The start-up sequence. The token is loaded before the first screen, which
- * decides by it between sign-in and workspace. The first frame waits for
- * nothing else. Once it is up, the time-zone service is made ready (its code
+ * The start-up sequence, run by the page's first script once the page's own
+ * spinner is up and the token has been read. The token decides between
+ * sign-in and workspace; the app's first frame waits for nothing else but,
+ * on a signed-in start, the workspace's code. Once that frame is up, the time-zone service is made ready (its code
  * and the date library come in a chunk of their own, which the sign-in screen
  * does not need; the zone data are the platform's), and then notifications
  * are set up and their permissions asked, because a permission prompt can
