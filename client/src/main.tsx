@@ -6,6 +6,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
+// The page's baseline (body text, colours, box sizing) in the app's theme.
+import './app/baseline.css';
 import { afterNextFrame, noteStartScreenDrawn } from './core/start-frame';
 import { AUTH_TOKEN_KEY, readCredentialAhead } from './platform/credentials';
 

@@ -1,10 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import { safeArea } from '../core/theme';
 import { ErrorBoundary } from '../core/error-boundary';
 import { whenIdle } from '../core/idle';
 import type { UiServices } from '../core/ui-services';
 import { errorText, log, logRenderFailure } from '../services/log';
+import frame from './page-frame.module.css';
 
 /**
  * Renders the page stack (every page mounted, only the top one shown). Each
@@ -21,31 +20,12 @@ function Pages({ services }: { services: UiServices }) {
       {pages.map((page, index) => (
         // Each page is the document's main landmark; only the one on top is
         // shown, and the hidden ones are out of the accessibility tree.
-        <Box
+        <main
           key={page.key}
-          component="main"
+          className={frame.page}
           data-page={page.name}
+          hidden={index !== pages.length - 1}
           aria-hidden={index === pages.length - 1 ? undefined : true}
-          sx={{
-            display: index === pages.length - 1 ? 'flex' : 'none',
-            flexDirection: 'column',
-            minHeight: '100dvh',
-            maxWidth: 600,
-            // A page showing a staff console at a desk uses the whole width.
-            '&:has([data-wide-page])': { maxWidth: 'none' },
-            mx: 'auto',
-            bgcolor: 'background.default',
-            pl: safeArea('left'),
-            pr: safeArea('right'),
-            // Top bars pad themselves under the status bar; a page without
-            // one, and a tab page without one, is padded here. Bottom bars and
-            // the screens' own bottom controls keep clear of the gesture bar
-            // themselves: most screens are exactly as tall as the window, so a
-            // padding here would make each of them scroll by the inset.
-            '&:not(:has(.MuiAppBar-root)), & [data-tab]:not(:has(.MuiAppBar-root))': {
-              pt: safeArea('top'),
-            },
-          }}
         >
           <ErrorBoundary
             onError={(error, stack) => logRenderFailure(page.name, error, stack)}
@@ -53,7 +33,7 @@ function Pages({ services }: { services: UiServices }) {
           >
             {page.element}
           </ErrorBoundary>
-        </Box>
+        </main>
       ))}
     </>
   );

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appEvents } from '../platform/app-events';
 import { AppHost } from './app-host';
@@ -78,7 +77,6 @@ export function EPLApp({ initialRoute }: { initialRoute: string }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       {/* The last line of defence: whatever escapes the pages' own boundaries
           (the bottom messages, the host itself) still leaves a way back. */}
       <ErrorBoundary onError={(error, stack) => logRenderFailure('app', error, stack)}>

@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { services } from '../services/session-instances';
 import { destinations } from '../core/destinations';
 
@@ -35,18 +33,15 @@ export function InitScreen({ delayMs = INIT_DELAY_MS }: { delayMs?: number }) {
     };
   }, [delayMs]);
 
+  // The same markup as the page's own start screen, drawn by the page's own
+  // styles (index.html), so that the two cannot be told apart.
   return (
-    <Box
-      data-testid="init-screen"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '100dvh',
-      }}
-    >
-      <CircularProgress />
-    </Box>
+    <div className="start-screen" data-testid="init-screen">
+      <span className="start-spinner" role="progressbar" aria-label="Загрузка">
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }

@@ -1,10 +1,8 @@
 import type { FormEvent } from 'react';
-import Button from '@mui/material/Button';
-import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { services } from '../../services/session-instances';
 import { LoginController } from './login-controller';
-import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';
+import { LabeledField, PasswordField, SubmitButton, TextButton } from './sign-in-fields';
+import { CarIcon, EmailIcon } from './sign-in-icons';
 import layout from './sign-in-layout.module.css';
 import { signInNavigation } from './sign-in-navigation';
 import { useController } from '../../core/use-controller';
@@ -34,8 +32,8 @@ function openRegistration(): void {
 /**
  * The sign-in screen: e-mail or telephone and password. A successful login
  * puts the workspace in its place; registration opens on top of it. It is
- * the first screen of most starts, so its fixed layout is a plain style
- * sheet and only its controls are the UI kit's.
+ * the first screen of most starts, so it is drawn from plain style sheets
+ * only: nothing on it waits for the UI kit's run-time styles.
  */
 export function AuthScreen() {
   const [controller, state] = useController(
@@ -56,7 +54,7 @@ export function AuthScreen() {
       <form className={layout.form} noValidate onSubmit={submit}>
         <div className={layout.header}>
           <div className={layout.badge}>
-            <DirectionsCarIcon />
+            <CarIcon />
           </div>
           <h1 className={layout.title}>ЭПЛ</h1>
           <p className={layout.subtitle}>Электронные путевые листы</p>
@@ -65,7 +63,7 @@ export function AuthScreen() {
         <LabeledField
           label="Email или телефон"
           hint="Введите email или телефон"
-          icon={<EmailOutlinedIcon />}
+          icon={<EmailIcon />}
           inputMode="email"
           autoComplete="username"
           value={state.login}
@@ -82,18 +80,14 @@ export function AuthScreen() {
         />
 
         <div className={layout.forgot}>
-          <Button variant="text" onClick={() => controller.forgotPassword()}>
-            Забыли пароль?
-          </Button>
+          <TextButton onClick={() => controller.forgotPassword()}>Забыли пароль?</TextButton>
         </div>
 
         <SubmitButton label="Войти" loading={state.isLoading} />
 
         <div className={layout.footer}>
           <p>Нет аккаунта? </p>
-          <Button variant="text" onClick={() => controller.openRegistration()}>
-            Зарегистрироваться
-          </Button>
+          <TextButton onClick={() => controller.openRegistration()}>Зарегистрироваться</TextButton>
         </div>
       </form>
     </div>

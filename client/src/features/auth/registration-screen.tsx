@@ -1,6 +1,5 @@
 import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
@@ -11,7 +10,7 @@ import { COLORS } from '../../core/theme';
 import { services } from '../../services/session-instances';
 import { TopBar } from '../../ui/top-bar';
 import { RegistrationController } from './registration-controller';
-import { LabeledField, PasswordField, SubmitButton } from './sign-in-fields';
+import { LabeledField, PasswordField, SubmitButton, TextButton } from './sign-in-fields';
 import { signInNavigation } from './sign-in-navigation';
 import { useController } from '../../core/use-controller';
 
@@ -121,9 +120,7 @@ export function RegistrationScreen() {
             }}
           >
             <Typography sx={{ color: COLORS.secondaryText }}>Уже есть аккаунт? </Typography>
-            <Button variant="text" onClick={() => controller.back()}>
-              Войти
-            </Button>
+            <TextButton onClick={() => controller.back()}>Войти</TextButton>
           </Box>
         </Box>
       </Box>

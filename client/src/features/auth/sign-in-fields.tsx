@@ -1,17 +1,15 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import { useId } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import { alpha } from '@mui/material/styles';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { COLORS } from '../../core/theme';
+import fields from './sign-in-fields.module.css';
 import layout from './sign-in-layout.module.css';
+import { HiddenIcon, LockIcon, ShownIcon } from './sign-in-icons';
+
+/*
+ * The sign-in screens' controls. They are plain elements drawn by a style
+ * sheet of their own (see sign-in-fields.module.css): the sign-in screen is
+ * what most starts show first, and it is ready for a tap sooner when nothing
+ * on it needs the UI kit's run-time styles.
+ */
 
 interface LabeledFieldProps {
   label: string;
@@ -48,32 +46,39 @@ export function LabeledField({
       <label className={layout.label} htmlFor={id}>
         {label}
       </label>
-      {/* The field itself, without a text field's wrapper: the label above is
-          its own, and the sign-in screen loads no more than it shows. */}
-      <OutlinedInput
-        id={id}
-        fullWidth
-        value={value}
-        placeholder={hint}
-        type={type}
-        autoComplete={autoComplete}
-        onChange={(event) => onChange(event.target.value)}
-        slotProps={{
-          input: {
-            inputMode,
-            autoCapitalize: inputMode === 'email' ? 'none' : undefined,
-            spellCheck: false,
-          },
+      {/* A tap anywhere on the field's box, the symbol included, puts the
+          cursor in it, as it does in the UI kit's fields. */}
+      <div
+        className={fields.control}
+        onMouseDown={(event) => {
+          if (event.target === event.currentTarget || !isControl(event.target)) {
+            event.preventDefault();
+            document.getElementById(id)?.focus();
+          }
         }}
-        startAdornment={
-          <InputAdornment position="start" sx={{ color: COLORS.secondaryText }}>
-            {icon}
-          </InputAdornment>
-        }
-        endAdornment={endAdornment}
-      />
+      >
+        <span className={fields.adornment}>{icon}</span>
+        <input
+          id={id}
+          className={fields.input}
+          value={value}
+          placeholder={hint}
+          type={type}
+          autoComplete={autoComplete}
+          inputMode={inputMode}
+          autoCapitalize={inputMode === 'email' ? 'none' : undefined}
+          spellCheck={false}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        {endAdornment && <span className={fields.adornment}>{endAdornment}</span>}
+      </div>
     </div>
   );
+}
+
+/** Whether a press landed on something that handles it itself (the field, a button). */
+function isControl(target: EventTarget): boolean {
+  return target instanceof Element && target.closest('input, button') !== null;
 }
 
 interface PasswordFieldProps {
@@ -92,21 +97,29 @@ export function PasswordField({ obscure, onToggleObscure, ...props }: PasswordFi
     <LabeledField
       {...props}
       type={obscure ? 'password' : 'text'}
-      icon={<LockOutlinedIcon />}
+      icon={<LockIcon />}
       endAdornment={
-        <InputAdornment position="end">
-          <IconButton
-            edge="end"
-            aria-label={obscure ? `Показать: ${props.label}` : `Скрыть: ${props.label}`}
-            onClick={onToggleObscure}
-            // The field keeps the focus (and the phone its keyboard) while toggling.
-            onMouseDown={(event) => event.preventDefault()}
-          >
-            {obscure ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
-          </IconButton>
-        </InputAdornment>
+        <button
+          type="button"
+          className={fields.iconButton}
+          aria-label={obscure ? `Показать: ${props.label}` : `Скрыть: ${props.label}`}
+          onClick={onToggleObscure}
+          // The field keeps the focus (and the phone its keyboard).
+          onMouseDown={(event) => event.preventDefault()}
+        >
+          {obscure ? <HiddenIcon /> : <ShownIcon />}
+        </button>
       }
     />
+  );
+}
+
+/** A button of text only, in the app's teal: "Забыли пароль?", "Зарегистрироваться". */
+export function TextButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <button type="button" className={fields.textButton} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
@@ -117,31 +130,22 @@ export function PasswordField({ obscure, onToggleObscure, ...props }: PasswordFi
  */
 export function SubmitButton({ label, loading }: { label: string; loading: boolean }) {
   return (
-    <Button
+    <button
       type="submit"
-      variant="contained"
-      fullWidth
+      className={fields.button}
       disabled={loading}
       aria-busy={loading || undefined}
       aria-label={label}
-      sx={{
-        fontSize: 16,
-        minHeight: 56,
-        '&.Mui-disabled': { backgroundColor: alpha(COLORS.teal, 0.6), color: '#FFFFFF' },
-      }}
     >
       {loading ? (
-        // The circle sits in a box of the label's line height, so that the
-        // button keeps its size and the column does not move.
-        <Box
-          component="span"
-          sx={{ display: 'inline-flex', alignItems: 'center', height: '1.75em' }}
-        >
-          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
-        </Box>
+        <span className={fields.progress} role="progressbar" aria-label="Загрузка">
+          <svg viewBox="22 22 44 44" aria-hidden="true">
+            <circle cx="44" cy="44" r="19.5" fill="none" strokeWidth="5" />
+          </svg>
+        </span>
       ) : (
         label
       )}
-    </Button>
+    </button>
   );
 }
