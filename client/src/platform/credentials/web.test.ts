@@ -48,6 +48,15 @@ describe('WebCredentialStore', () => {
     await storeOver(factory).remove('auth_token');
   });
 
+  it('reads no token on a first visit without creating the database, and finds a stored one', async () => {
+    const factory = new IDBFactory();
+    expect(await storeOver(factory).get('auth_token')).toBeNull();
+    expect(await factory.databases()).toEqual([]);
+
+    await storeOver(factory).set('auth_token', 'jwt-1');
+    expect(await storeOver(factory).get('auth_token')).toBe('jwt-1');
+  });
+
   it('stores only ciphertext under a key whose bytes cannot be exported', async () => {
     const factory = new IDBFactory();
     await storeOver(factory).set('auth_token', TOKEN);

@@ -84,6 +84,10 @@ export class WebCredentialStore implements CredentialStore {
   }
 
   async get(key: string): Promise<string | null> {
+    // Nothing was ever stored while the database does not exist; reading
+    // would create it, which on a browser's first visit is the slowest step
+    // of the whole start (its files are made on disk).
+    if (!(await this._exists())) return null;
     const db = await this._open();
     const stored: unknown = await requestResult(
       db.transaction(SECRET_STORE).objectStore(SECRET_STORE).get(key),
@@ -131,6 +135,23 @@ export class WebCredentialStore implements CredentialStore {
     const transaction = db.transaction(SECRET_STORE, 'readwrite');
     transaction.objectStore(SECRET_STORE).delete(key);
     await transactionDone(transaction);
+  }
+
+  /**
+   * Whether the credentials' database has been created, asked without
+   * creating it. A browser that cannot list its databases is taken to have
+   * it, and the database is opened as before.
+   */
+  private async _exists(): Promise<boolean> {
+    if (this._db) return true;
+    const factory = this._factory();
+    if (typeof factory.databases !== 'function') return true;
+    try {
+      const databases = await factory.databases();
+      return databases.some((database) => database.name === CREDENTIALS_DB_NAME);
+    } catch {
+      return true;
+    }
   }
 
   private _open(): Promise<IDBDatabase> {
