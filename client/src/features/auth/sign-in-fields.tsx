@@ -51,7 +51,7 @@ export function LabeledField({
       <div
         className={fields.control}
         onMouseDown={(event) => {
-          if (event.target === event.currentTarget || !isControl(event.target)) {
+          if (!isControl(event.target)) {
             event.preventDefault();
             document.getElementById(id)?.focus();
           }
