@@ -4,6 +4,7 @@ import { whenIdle } from '../core/idle';
 import type { UiServices } from '../core/ui-services';
 import { errorText, log, logRenderFailure } from '../services/log';
 import frame from './page-frame.module.css';
+import { useStore } from '../core/use-store';
 
 /**
  * Renders the page stack (every page mounted, only the top one shown). Each
@@ -11,10 +12,7 @@ import frame from './page-frame.module.css';
  * screen in its place and leaves the pages below it (and their timers) alive.
  */
 function Pages({ services }: { services: UiServices }) {
-  const pages = useSyncExternalStore(
-    services.pages.pages.subscribe,
-    services.pages.pages.getSnapshot,
-  );
+  const pages = useStore(services.pages.pages);
   return (
     <>
       {pages.map((page, index) => (

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,6 +9,7 @@ import { safeArea } from '../core/theme';
 import { ErrorBoundary } from '../core/error-boundary';
 import type { UiServices } from '../core/ui-services';
 import { logRenderFailure } from '../services/log';
+import { useStore } from '../core/use-store';
 
 /** Where a bottom message sits: its distance in pixels from the bottom or, failing that, the top. */
 export interface MessagePlace {
@@ -68,11 +69,8 @@ export function messagePlace(
 
 function Messages({ services }: { services: UiServices }) {
   const { messenger } = services;
-  const message = useSyncExternalStore(messenger.current.subscribe, messenger.current.getSnapshot);
-  const pages = useSyncExternalStore(
-    services.pages.pages.subscribe,
-    services.pages.pages.getSnapshot,
-  );
+  const message = useStore(messenger.current);
+  const pages = useStore(services.pages.pages);
   const bar = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const insets = useRef<HTMLDivElement>(null);
@@ -182,11 +180,8 @@ function Messages({ services }: { services: UiServices }) {
 
 function Dialogs({ services }: { services: UiServices }) {
   const { dialogs } = services;
-  const open = useSyncExternalStore(dialogs.open.subscribe, dialogs.open.getSnapshot);
-  const pages = useSyncExternalStore(
-    services.pages.pages.subscribe,
-    services.pages.pages.getSnapshot,
-  );
+  const open = useStore(dialogs.open);
+  const pages = useStore(services.pages.pages);
   return (
     <>
       {open.map((dialog) => (
