@@ -9,11 +9,10 @@ test('the built client boots, prints its configuration and leaves the start scre
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');
   await expect(page).toHaveTitle('ЭПЛ');
-  await expect(page.getByTestId('init-screen')).toBeVisible();
-  const shownAt = Date.now();
+  // The start screen can be gone by the time the page has loaded; how long
+  // it shows is followed frame by frame in the next test.
   await expect(page.getByTestId('init-screen')).toHaveCount(0);
-  const elapsed = Date.now() - shownAt;
-  expect(elapsed).toBeLessThan(2000);
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
   expect(lines).toEqual(
     expect.arrayContaining([
       '🌍 Environment: development',
