@@ -274,10 +274,16 @@ describe('GoogleAuthCallbackController', () => {
     return { auth, navigation, controller };
   }
 
-  it.each<
-    [string, () => Promise<ApiResult<unknown>>, { message: string; canRetry: boolean } | null]
-  >([
-    ['the server exchanges it', () => Promise.resolve({ success: true, data: null }), null],
+  it('a link with a one-time code: the server exchanges it and the workspace opens', async () => {
+    const { auth, navigation, controller } = setUp(null, undefined, 'C0DE');
+    controller.attach();
+    expect(auth.signInWithCode).toHaveBeenCalledWith('C0DE');
+    expect(auth.setToken).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(navigation.openWorkspace).toHaveBeenCalledTimes(1));
+    expect(controller.state.linkFailure).toBeNull();
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, { message: string; canRetry: boolean }]>([
     [
       'the code was used already',
       () =>
@@ -301,17 +307,12 @@ describe('GoogleAuthCallbackController', () => {
     const { auth, navigation, controller } = setUp(null, undefined, 'C0DE', answer);
     controller.attach();
     expect(auth.signInWithCode).toHaveBeenCalledWith('C0DE');
-    expect(auth.setToken).not.toHaveBeenCalled();
-    if (linkFailure === null) {
-      await vi.waitFor(() => expect(navigation.openWorkspace).toHaveBeenCalledTimes(1));
-    } else {
-      // The screen says why in place of its spinner and stays until the user chooses.
-      await vi.waitFor(() => expect(controller.state.linkFailure).toEqual(linkFailure));
-      expect(navigation.openSignIn).not.toHaveBeenCalled();
-      controller.openSignIn();
-      expect(navigation.openSignIn).toHaveBeenCalledTimes(1);
-    }
-    expect(navigation.openWorkspace).toHaveBeenCalledTimes(linkFailure === null ? 1 : 0);
+    // The screen says why in place of its spinner and stays until the user chooses.
+    await vi.waitFor(() => expect(controller.state.linkFailure).toEqual(linkFailure));
+    expect(navigation.openSignIn).not.toHaveBeenCalled();
+    controller.openSignIn();
+    expect(navigation.openSignIn).toHaveBeenCalledTimes(1);
+    expect(navigation.openWorkspace).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
   });
 
