@@ -51,6 +51,22 @@ export interface BotIntakeRequest {
 /** What the intake answers (201): the stored application. */
 export type BotIntakeReply = BotApplication;
 
+/**
+ * The intake's refusals (409), which the bot tells apart to explain them to
+ * the applicant: an application of the same chat, e-mail or phone already
+ * waits for review, or the e-mail or phone is a staff member's.
+ */
+export const BOT_INTAKE_REFUSALS = {
+  duplicate: 'Заявка с этого чата, email или телефона уже ожидает рассмотрения',
+  staff: 'Email или телефон заявки принадлежат сотруднику',
+} as const;
+
+/**
+ * GET /bot/chats/:chatId/applications, sent by the chat bot with its
+ * secret: the applications sent from one chat, newest first.
+ */
+export type BotChatApplicationsReply = BotApplication[];
+
 export const BOT_MESSAGE_KINDS = ['approved', 'rejected'] as const;
 export type BotMessageKind = (typeof BOT_MESSAGE_KINDS)[number];
 

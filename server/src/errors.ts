@@ -1,4 +1,5 @@
 import { SIGN_IN_LINK_USED } from '@epl/contract/auth';
+import { BOT_INTAKE_REFUSALS } from '@epl/contract/bot';
 
 /**
  * The refusals of the domain: plain classes, each carrying the Russian
@@ -80,6 +81,8 @@ export const MESSAGES = {
   profileFilledByOperator: 'Данные водителя и организации заполняет оператор',
   applicationNamesStaff:
     'Email или телефон заявки принадлежат сотруднику: такую заявку можно только отклонить',
+  applicationDuplicate: BOT_INTAKE_REFUSALS.duplicate,
+  intakeNamesStaff: BOT_INTAKE_REFUSALS.staff,
   botDisabled: 'Приём заявок от бота не настроен',
   botSecret: 'Неверный секрет бота',
   medicalSignature: 'Неверная подпись медицинского сервиса',

@@ -223,12 +223,17 @@ export const organizationBody = () => ({
   ogrn: '',
 });
 
-/** An application as the chat bot sends it. */
+let applicant = 0;
+
+/**
+ * An application as the chat bot sends it, each from a chat, e-mail and
+ * phone of its own, since the intake refuses a second pending one of any.
+ */
 export const applicationBody = (change: Record<string, unknown> = {}) => ({
-  chatId: 'chat-77',
+  chatId: `chat-${(applicant += 1)}`,
   fullName: 'Заявкин Пётр',
-  phone: '+7 903 777-00-11',
-  email: 'zayavkin@example.com',
+  phone: `+7 903 8${String(applicant).padStart(6, '0')}`,
+  email: `zayavkin-${applicant}@example.com`,
   carBrand: 'Kia Rio',
   carPlate: 'В456ОР799',
   orgName: 'ООО «Город»',

@@ -1,39 +1,109 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { BotIntakeRequest, BotMessage } from '@epl/contract/bot';
 import { issueSignInCode } from '../auth/sign-in-codes';
 import type { Database } from '../db/tables';
-import { cleanEmail, cleanVehicleLink } from '../users/identity';
+import { ConflictError, MESSAGES } from '../errors';
+import { cleanEmail, cleanVehicleLink, normalizePhone } from '../users/identity';
 import type { ApplicationRow } from './forms';
 import { BOT_TEXTS } from './messages';
 
 /** Messages handed out per claim at most, so that one claim stays short. */
 const CLAIM_MAX = 100;
 
-/** Stores an application that the chat bot took from a driver in a chat. */
+/** A regular expression of PostgreSQL's, sent as a parameter so that no escape is lost. */
+const NOT_A_DIGIT = '\\D';
+
+/**
+ * Stores an application that the chat bot took from a driver in a chat.
+ * Refused when an application of the same chat, e-mail or phone already
+ * waits for review (a second one would only double the operator's work),
+ * and when the e-mail or phone is a staff member's, which approval could
+ * never take. Intakes run one at a time, so two at once cannot both pass
+ * the check.
+ */
 export async function takeApplication(
   db: Kysely<Database>,
   input: { application: BotIntakeRequest; vehicleRegistryPrefix: string },
 ): Promise<ApplicationRow> {
   const b = input.application;
+  const email = cleanEmail(b.email);
+  const phone = b.phone.trim();
+  const phoneDigits = normalizePhone(phone);
+  const vehicleLicenseQR = cleanVehicleLink(
+    b.vehicleLicenseQR ?? null,
+    input.vehicleRegistryPrefix,
+  );
+  return db.transaction().execute(async (tx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('bot-intake'))`.execute(tx);
+    const staff = await tx
+      .selectFrom('users')
+      .select('id')
+      .where('role', '!=', 'user')
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', ['email']), '=', email.toLowerCase()),
+          ...(phoneDigits ? [eb('phone_normalized', '=', phoneDigits)] : []),
+        ]),
+      )
+      .executeTakeFirst();
+    if (staff) throw new ConflictError(MESSAGES.intakeNamesStaff);
+    const lastTen = phoneDigits?.slice(-10);
+    const waiting = await tx
+      .selectFrom('bot_applications')
+      .select(['chat_id', 'email', 'phone'])
+      .where('status', '=', 'pending')
+      .where((eb) =>
+        eb.or([
+          eb('chat_id', '=', b.chatId),
+          eb(eb.fn('lower', ['email']), '=', email.toLowerCase()),
+          ...(lastTen
+            ? [eb(sql`right(regexp_replace(phone, ${NOT_A_DIGIT}, '', 'g'), 10)`, '=', lastTen)]
+            : []),
+        ]),
+      )
+      .execute();
+    const duplicate = waiting.some(
+      (row) =>
+        row.chat_id === b.chatId ||
+        row.email.toLowerCase() === email.toLowerCase() ||
+        (phoneDigits !== null && normalizePhone(row.phone) === phoneDigits),
+    );
+    if (duplicate) throw new ConflictError(MESSAGES.applicationDuplicate);
+    return tx
+      .insertInto('bot_applications')
+      .values({
+        status: 'pending',
+        chat_id: b.chatId,
+        full_name: b.fullName.trim(),
+        phone,
+        email,
+        car_brand: b.carBrand.trim(),
+        car_plate: b.carPlate.trim(),
+        org_name: b.orgName.trim(),
+        vehicle_license_qr: vehicleLicenseQR,
+        rejection_reason: null,
+        user_id: null,
+        decided_by: null,
+        decided_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** The applications sent from one chat, newest first, for the bot's /status. */
+export async function chatApplications(
+  db: Kysely<Database>,
+  chatId: string,
+): Promise<ApplicationRow[]> {
   return db
-    .insertInto('bot_applications')
-    .values({
-      status: 'pending',
-      chat_id: b.chatId,
-      full_name: b.fullName.trim(),
-      phone: b.phone.trim(),
-      email: cleanEmail(b.email),
-      car_brand: b.carBrand.trim(),
-      car_plate: b.carPlate.trim(),
-      org_name: b.orgName.trim(),
-      vehicle_license_qr: cleanVehicleLink(b.vehicleLicenseQR ?? null, input.vehicleRegistryPrefix),
-      rejection_reason: null,
-      user_id: null,
-      decided_by: null,
-      decided_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .selectFrom('bot_applications')
+    .selectAll()
+    .where('chat_id', '=', chatId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(20)
+    .execute();
 }
 
 /**

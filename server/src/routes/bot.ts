@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { takeApplication, claimMessages } from '../applications/bot';
+import { chatApplications, claimMessages, takeApplication } from '../applications/bot';
 import { applicationJson, type ApplicationRow } from '../applications/forms';
 import {
   approveApplication,
@@ -16,6 +16,7 @@ import {
   BotApplicationsQuery,
   BotIntakeBody,
   BotMessageSchema,
+  BotChatParams,
   BotSecretHeaders,
   RejectBody,
   VehicleLinkBody,
@@ -121,6 +122,22 @@ export async function botRoutes(app: App, { db, config }: RouteContext): Promise
       res.code(201);
       return reply(row);
     },
+  );
+
+  app.get(
+    '/bot/chats/:chatId/applications',
+    {
+      schema: {
+        headers: BotSecretHeaders,
+        params: BotChatParams,
+        response: replies(200, Type.Array(BotApplicationSchema)),
+      },
+      preHandler: botGuard,
+    },
+    async (request) => ({
+      success: true as const,
+      data: (await chatApplications(db, request.params.chatId)).map(applicationJson),
+    }),
   );
 
   app.post(

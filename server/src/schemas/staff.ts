@@ -175,6 +175,11 @@ export const BotMessageSchema = Type.Object(
   { additionalProperties: false },
 );
 
+export const BotChatParams = Type.Object(
+  { chatId: Type.String({ minLength: 1, maxLength: 100 }) },
+  { additionalProperties: false },
+);
+
 export const BotSecretHeaders = Type.Object({
   'x-bot-secret': Type.Optional(Type.String({ maxLength: 500 })),
 });

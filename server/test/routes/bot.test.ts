@@ -61,8 +61,13 @@ describe('chat-bot applications', () => {
   });
 
   it('approves a new driver: creates the account, and the bot’s message signs him in once', async () => {
-    const app = (await intake({ email: 'brand.new@example.com', phone: '+7 903 111-00-01' })).json()
-      .data;
+    const app = (
+      await intake({
+        chatId: 'chat-brand-new',
+        email: 'brand.new@example.com',
+        phone: '+7 903 111-00-01',
+      })
+    ).json().data;
     const linked = await put(`/api/operator/bot-applications/${app._id}/qr`, {
       vehicleLicenseQR: 'https://reestr-taxi.ru/fgis-taksi/car?id=abc',
     });
@@ -76,7 +81,7 @@ describe('chat-bot applications', () => {
 
     const messages = (await claim()).json().data;
     const message = messages.find((m: { applicationId: string }) => m.applicationId === app._id);
-    expect(message).toMatchObject({ chatId: 'chat-77', kind: 'approved' });
+    expect(message).toMatchObject({ chatId: 'chat-brand-new', kind: 'approved' });
     expect(message.signInUrl).toMatch(
       /^http:\/\/localhost:2001\/auth\/callback\?code=[A-Za-z0-9_-]{43}$/,
     );
@@ -165,33 +170,99 @@ describe('chat-bot applications', () => {
   });
 
   it.each(['operator', 'admin'] as const)(
-    'never attaches an application to an %s’s account',
+    'never takes or attaches an application naming an %s’s account',
     async (role) => {
+      const admin = await makeUser(server, 'admin');
       const staff = await makeUser(server, role, { phone: `+7 903 55${role.length}-00-00` });
       const before = (await server.app.inject({ url: '/api/profile', headers: staff.auth })).json()
         .data;
       for (const naming of [{ email: staff.email.toUpperCase() }, { phone: before.phone }]) {
-        const app = (await intake({ email: 'someone@example.com', ...naming })).json().data;
-        const res = await put(`/api/operator/bot-applications/${app._id}/approve`);
+        const res = await intake({ email: 'someone@example.com', ...naming });
         expect(outcome(res)).toEqual({
           code: 409,
           success: false,
-          message:
-            'Email или телефон заявки принадлежат сотруднику: такую заявку можно только отклонить',
+          message: 'Email или телефон заявки принадлежат сотруднику',
         });
-        const still = (
-          await server.app.inject({
-            url: '/api/operator/bot-applications?status=pending',
-            headers: operator.auth,
-          })
-        ).json().data;
-        expect(still.map((a: { _id: string }) => a._id)).toContain(app._id);
       }
+      // An application taken while its account was a driver's, which is staff by the review.
+      const driver = await makeUser(server, 'user');
+      const pending = (await intake({ email: driver.email })).json().data;
+      await server.app.inject({
+        method: 'PUT',
+        url: `/api/admin/users/${driver.id}/role`,
+        headers: admin.auth,
+        payload: { role },
+      });
+      const res = await put(`/api/operator/bot-applications/${pending._id}/approve`);
+      expect(outcome(res)).toEqual({
+        code: 409,
+        success: false,
+        message:
+          'Email или телефон заявки принадлежат сотруднику: такую заявку можно только отклонить',
+      });
+      const still = (
+        await server.app.inject({
+          url: '/api/operator/bot-applications?status=pending',
+          headers: operator.auth,
+        })
+      ).json().data;
+      expect(still.map((a: { _id: string }) => a._id)).toContain(pending._id);
       const after = (await server.app.inject({ url: '/api/profile', headers: staff.auth })).json()
         .data;
       expect(after).toEqual(before);
     },
   );
+
+  it('refuses a second pending application of the same chat, e-mail or phone', async () => {
+    const first = await intake({
+      chatId: 'chat-twice',
+      email: 'twice@example.com',
+      phone: '8 (903) 222-33-44',
+    });
+    expect(first.statusCode).toBe(201);
+    for (const same of [
+      { chatId: 'chat-twice' },
+      { email: 'TWICE@example.com' },
+      { phone: '+7 903 222 33 44' },
+    ]) {
+      expect(outcome(await intake(same))).toEqual({
+        code: 409,
+        success: false,
+        message: 'Заявка с этого чата, email или телефона уже ожидает рассмотрения',
+      });
+    }
+    // Once it is decided the chat may apply again.
+    await put(`/api/operator/bot-applications/${first.json().data._id}/reject`, {
+      reason: 'Нет лицензии',
+    });
+    const again = await intake({ chatId: 'chat-twice', email: 'twice@example.com' });
+    expect(again.statusCode).toBe(201);
+  });
+
+  it('answers the bot with one chat’s applications, newest first, with its secret only', async () => {
+    const older = (await intake({ chatId: 'chat-status' })).json().data;
+    await put(`/api/operator/bot-applications/${older._id}/reject`, { reason: 'Нет фото' });
+    const newer = (await intake({ chatId: 'chat-status' })).json().data;
+    await intake({ chatId: 'chat-other' });
+    const read = (headers: Record<string, string>) =>
+      server.app.inject({ url: '/api/bot/chats/chat-status/applications', headers });
+    const res = await read(BOT_HEADERS);
+    expect(res.statusCode).toBe(200);
+    expect(
+      res
+        .json()
+        .data.map((a: { _id: string; status: string; rejectionReason: string | null }) => [
+          a._id,
+          a.status,
+          a.rejectionReason,
+        ]),
+    ).toEqual([
+      [newer._id, 'pending', null],
+      [older._id, 'rejected', 'Нет фото'],
+    ]);
+    expect((await read({ 'x-bot-secret': 'wrong-secret-0123456789' })).statusCode).toBe(401);
+    expect((await read(operator.auth)).statusCode).toBe(401);
+  });
 
   it('gives a blocked account no sign-in link and tells the applicant why', async () => {
     const admin = await makeUser(server, 'admin');
