@@ -84,8 +84,13 @@ export class Delivery {
           link_preview_options: { is_disabled: true },
         });
       } catch (error) {
-        if (error instanceof GrammyError && error.error_code !== 429) {
+        if (
+          error instanceof GrammyError &&
+          (error.error_code === 400 || error.error_code === 403)
+        ) {
           // The chat is gone or has blocked the bot: no later attempt can do better.
+          // Anything else (no connection, Telegram's own trouble, "too many
+          // requests") is tried again later.
           log(`message ${id} to chat ${message.chatId} dropped: ${error.description}`);
           await this._outbox.delete(id);
           continue;
