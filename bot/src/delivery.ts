@@ -26,6 +26,7 @@ export class Delivery {
   private _running: Promise<void> | undefined;
   private _timer: NodeJS.Timeout | undefined;
   private _stopped = false;
+  private _claimFailing = false;
 
   constructor(
     private readonly _server: EplApi,
@@ -64,9 +65,13 @@ export class Delivery {
     try {
       claimed = await this._server.claimMessages();
     } catch (error) {
-      log(`claiming messages failed: ${String(error)}`);
+      // Said once while the server stays away, not at every round.
+      if (!this._claimFailing) log(`claiming messages failed: ${String(error)}; trying again`);
+      this._claimFailing = true;
       return;
     }
+    if (this._claimFailing) log('claiming messages works again');
+    this._claimFailing = false;
     for (const message of claimed) {
       if (this._outbox.has(message._id)) continue;
       await this._outbox.write(message._id, { message, attempts: 0, notBefore: 0 });

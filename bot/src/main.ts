@@ -22,7 +22,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log(`${signal}: stopping`);
-    void bot.stop().then(() => process.exit(0));
+    void bot
+      .stop()
+      .catch((error: unknown) => log(`stopping failed: ${String(error)}`))
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

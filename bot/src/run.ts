@@ -89,7 +89,9 @@ export async function startBot(config: BotConfig): Promise<RunningBot> {
       if (webhookServer) {
         await new Promise<void>((resolve) => webhookServer.close(() => resolve()));
       } else {
-        await bot.stop();
+        // Stopping confirms the last updates to Telegram; without a connection
+        // they are simply offered again at the next start.
+        await bot.stop().catch((error: unknown) => log(`stopping: ${String(error)}`));
         await polling?.catch(() => undefined);
       }
       await sessions.flush();

@@ -13,6 +13,7 @@ import { pruneRateLimits } from './rate-limit';
 import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
 import { createUser } from './users/accounts';
 import { cleanEmail } from './users/identity';
+import { chatBotLine } from './chat-bot-banner';
 
 const USAGE = `Usage: npm run server -- <command> [options]
 
@@ -137,6 +138,7 @@ async function start(config: ServerConfig): Promise<void> {
     const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
     console.log(`  app:      ${local ? `http://localhost:${port}` : address}/`);
   }
+  console.log(chatBotLine(process.env, Boolean(config.botSecret)));
   if (config.seedDemo && (seeded?.created.length ?? 0) > 0) printDemo(config, seeded);
   else if (config.seedDemo && !firstStart) printDemo(config, undefined);
 }

@@ -24,6 +24,8 @@ function baseEnv(dir: string): NodeJS.ProcessEnv {
   };
   delete env.DATABASE_URL;
   delete env.DEMO_PASSWORD;
+  delete env.TELEGRAM_BOT_TOKEN;
+  delete env.EPL_BOT_BESIDE;
   return env;
 }
 
@@ -83,6 +85,10 @@ describe('the command line', () => {
     try {
       const password = /password: (\S+)/.exec(first.output())?.[1];
       expect(first.output()).toContain('driver@epl.local');
+      // The banner tells how to have the chat bot, which runs beside the server.
+      expect(first.output()).toContain(
+        'chat bot: not running; to have it, create a bot with @BotFather and start again with TELEGRAM_BOT_TOKEN=<its token> npm start',
+      );
       expect(password).toMatch(/^[A-Za-z0-9_-]{12}$/);
       expect((await login(first.url, 'driver@epl.local', password!)).status).toBe(200);
       expect((await login(first.url, 'admin@epl.local', password!)).status).toBe(200);
