@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/fixtures/chromium';
-import { DEMO_PASSWORD } from './tests/fixtures/demo';
+import { DEMO_PASSWORD, E2E_BOT_SECRET } from './tests/fixtures/demo';
 
 const PORT = 2001;
 
@@ -50,6 +50,7 @@ export default defineConfig({
       DATA_DIR: 'memory://',
       SEED_DEMO: '1',
       DEMO_PASSWORD,
+      BOT_SECRET: E2E_BOT_SECRET,
       LOG_LEVEL: 'warn',
       // Parallel runs on one machine build the client into folders of their own
       // (an absolute path); otherwise the server serves its default, client/dist.

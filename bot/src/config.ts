@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The bot's settings, read once from the environment. */
 export interface BotConfig {
@@ -87,7 +88,10 @@ export function loadBotConfig(env: Env = process.env): BotConfig {
     token,
     botSecret,
     apiUrl: url(env, 'EPL_API_URL', `http://127.0.0.1:${port}/api`, false)!,
-    dataDir: resolve(env['BOT_DATA_DIR']?.trim() || 'data'),
+    // By default beside the bot's sources (bot/data), wherever it is started from.
+    dataDir: resolve(
+      env['BOT_DATA_DIR']?.trim() || fileURLToPath(new URL('../data', import.meta.url)),
+    ),
     telegramApiRoot: url(env, 'TELEGRAM_API_ROOT', undefined, false),
     webhook: webhookUrl
       ? {
