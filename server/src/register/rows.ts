@@ -144,11 +144,14 @@ type StoredRow = {
   technical_check_time: Date;
   odometer_start: string | number;
   odometer_end: string | number | null;
-  driver: { fullName: string; licenseNumber: string; carBrand: string; carPlate: string };
-  organization: { name: string };
+  driver_name: string | null;
+  license_number: string | null;
+  car_brand: string | null;
+  car_plate: string | null;
+  organization_name: string | null;
   medical_operator: string;
   technical_operator: string;
-  medical_data: { healthStatus?: string } | null;
+  health_status: string | null;
 };
 
 /** The status as the register prints it: an open waybill past its validity is expired. */
@@ -159,15 +162,15 @@ export function statusText(status: 'open' | 'closed', shiftStart: Date, now: Dat
 
 function registerRow(row: StoredRow, now: Date): RegisterRow {
   const zone = row.timezone;
-  const health = row.medical_data?.healthStatus?.trim();
+  const health = row.health_status?.trim();
   return {
     number: row.number,
     date: dayText(wallTime(row.date, zone)),
-    organization: row.organization.name,
-    driverName: row.driver.fullName,
-    licenseNumber: row.driver.licenseNumber,
-    carBrand: row.driver.carBrand,
-    carPlate: row.driver.carPlate,
+    organization: row.organization_name ?? '',
+    driverName: row.driver_name ?? '',
+    licenseNumber: row.license_number ?? '',
+    carBrand: row.car_brand ?? '',
+    carPlate: row.car_plate ?? '',
     shiftStart: wallTime(row.shift_start, zone),
     shiftEnd: row.shift_end ? wallTime(row.shift_end, zone) : null,
     odometerStart: Number(row.odometer_start),
@@ -194,9 +197,42 @@ export async function* registerRows(
   now: () => Date = () => new Date(),
 ): AsyncGenerator<RegisterRow[]> {
   checkPeriod(filter);
-  let after = '';
+  // The day of issue in the waybill's own zone lies within the period.
+  const inPeriod = sql<boolean>`(w.date at time zone w.timezone)::date between ${filter.from}::date and ${filter.to}::date
+    and (${filter.organization} = '' or w.organization->>'name' = ${filter.organization})`;
+  // The first and the last number of the period come from the index on the
+  // time of issue, over a range of instants a day wider than the period on
+  // each side (no zone is a day off UTC).
+  const bounds = await db
+    .selectFrom('waybills as w')
+    .where('w.date', '>=', sql<Date>`(${filter.from}::date - 1)::timestamp at time zone 'UTC'`)
+    .where('w.date', '<', sql<Date>`(${filter.to}::date + 2)::timestamp at time zone 'UTC'`)
+    .where(inPeriod)
+    .select([
+      sql<string | null>`min(w.number)`.as('first'),
+      sql<string | null>`max(w.number)`.as('last'),
+    ])
+    .executeTakeFirst();
+  if (!bounds?.first || !bounds.last) return;
+  // Each batch is a run of numbers taken from the number's index alone, and
+  // then the rows of that run that belong to the register. Asked for the
+  // period's rows in number order directly, the database would read and sort
+  // the whole period for every batch. Numbers are zero-padded to one width,
+  // so their text order is their order.
+  let after: string | null = null;
   for (;;) {
-    // Numbers are zero-padded to one width, so their text order is their order.
+    let run = db
+      .selectFrom('waybills as w')
+      .select('w.number')
+      .where('w.number', '<=', bounds.last)
+      .orderBy('w.number')
+      .offset(REGISTER_BATCH - 1)
+      .limit(1);
+    run =
+      after === null
+        ? run.where('w.number', '>=', bounds.first)
+        : run.where('w.number', '>', after);
+    const end = (await run.executeTakeFirst())?.number ?? bounds.last;
     let query = db
       .selectFrom('waybills as w')
       .select([
@@ -211,31 +247,31 @@ export async function* registerRows(
         'w.technical_check_time',
         'w.odometer_start',
         'w.odometer_end',
-        'w.driver',
-        'w.organization',
+        // Only the texts the register prints: whole JSON objects cost more to
+        // hand over than the rest of the row.
+        sql<string>`w.driver->>'fullName'`.as('driver_name'),
+        sql<string>`w.driver->>'licenseNumber'`.as('license_number'),
+        sql<string>`w.driver->>'carBrand'`.as('car_brand'),
+        sql<string>`w.driver->>'carPlate'`.as('car_plate'),
+        sql<string>`w.organization->>'name'`.as('organization_name'),
         'w.medical_operator',
         'w.technical_operator',
-        'w.medical_data',
+        sql<string | null>`w.medical_data->>'healthStatus'`.as('health_status'),
       ])
-      .where('w.number', '>', after)
-      // The day of issue in the waybill's own zone lies within the period; the
-      // wider range of instants around it lets an index narrow the search.
-      .where('w.date', '>=', sql<Date>`(${filter.from}::date - 1)::timestamp at time zone 'UTC'`)
-      .where('w.date', '<', sql<Date>`(${filter.to}::date + 2)::timestamp at time zone 'UTC'`)
-      .where(
-        sql<boolean>`(w.date at time zone w.timezone)::date between ${filter.from}::date and ${filter.to}::date`,
-      )
-      .orderBy('w.number')
-      .limit(REGISTER_BATCH);
-    if (filter.organization !== '') {
-      query = query.where(sql<string>`w.organization->>'name'`, '=', filter.organization);
-    }
+      .where('w.number', '<=', end)
+      .where(inPeriod)
+      .orderBy('w.number');
+    query =
+      after === null
+        ? query.where('w.number', '>=', bounds.first)
+        : query.where('w.number', '>', after);
     const rows = (await query.execute()) as StoredRow[];
-    if (rows.length === 0) return;
-    const at = now();
-    yield rows.map((row) => registerRow(row, at));
-    if (rows.length < REGISTER_BATCH) return;
-    after = rows[rows.length - 1]!.number;
+    if (rows.length > 0) {
+      const at = now();
+      yield rows.map((row) => registerRow(row, at));
+    }
+    if (end >= bounds.last) return;
+    after = end;
   }
 }
 
