@@ -14,6 +14,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
+import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { settings } from '../../config/settings';
@@ -41,6 +42,7 @@ import {
 } from './operator-entries';
 import { OPERATOR_TABS, OperatorController, type OperatorApi } from './operator-controller';
 import { OperatorUserEditScreen, type UserEditApi } from './operator-user-edit-screen';
+import { RegisterScreen } from './register-screen';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
 const WIDE = '@container operator (min-width: 1000px)';
@@ -118,6 +120,14 @@ const OperatorHeader = memo(function OperatorHeader({
   return (
     <AppBar>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+        <IconButton
+          aria-label="Журнал ЭПЛ"
+          title="Журнал ЭПЛ"
+          onClick={() => void ui().pages.push(<RegisterScreen />, 'RegisterScreen')}
+          sx={{ position: 'absolute', left: 8 }}
+        >
+          <ListAltIcon />
+        </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
           Управление водителями
         </Typography>
