@@ -88,6 +88,11 @@ const WARM_UP_REPLY = {
   },
 };
 const WARM_UP_ID = '00000000000000000000000000000000';
+const WARM_UP_LINKS = {
+  vehicleRegistryPrefix: 'https://example.invalid',
+  medicalUrl: 'https://example.invalid/medical',
+  publicUrl: 'https://example.invalid/public',
+};
 
 /**
  * Builds a throw-away waybill form and medical document, which go through
@@ -99,8 +104,12 @@ const WARM_UP_ID = '00000000000000000000000000000000';
  * form's bytes are given back for the reader's own warm-up, then dropped.
  */
 export async function warmUpDocuments(): Promise<Uint8Array> {
-  const form = await renderWaybillForm(waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
-  await renderMedicalDocument(medicalDocumentFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
+  const form = await renderWaybillForm(
+    waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID, WARM_UP_LINKS),
+  );
+  await renderMedicalDocument(
+    medicalDocumentFromPublicReply(WARM_UP_REPLY, WARM_UP_ID, WARM_UP_LINKS),
+  );
   return form;
 }
 
