@@ -175,7 +175,4 @@ export async function buildMedicalPdf(input: MedicalDocumentInput): Promise<Uint
   return renderMedicalDocument(input);
 }
 
-/** The file name of a document: the prefix, the number with spaces as "_", ".pdf". */
-export function documentFileName(prefix: 'EPL_' | 'Medical_', number: string): string {
-  return `${prefix}${number.replaceAll(' ', '_')}.pdf`;
-}
+export { documentFileName } from '@epl/documents/file-names';

@@ -50,7 +50,9 @@ const TYPED = [
 ] as const;
 
 const printedByLayouts = (): string =>
-  LAYOUT_FILES.map((file) => readFileSync(resolve(import.meta.dirname, '../../../../../documents/src', file), 'utf8'))
+  LAYOUT_FILES.map((file) =>
+    readFileSync(resolve(import.meta.dirname, '../../../../../documents/src', file), 'utf8'),
+  )
     .join('')
     // Line breaks and tabs of the sources are not printed.
     .replace(/\s/g, '');
