@@ -33,6 +33,7 @@ import type { App } from './routes/context';
 import { medicalRoutes } from './routes/medical';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
+import { registerRoutes } from './routes/register';
 import { signInLinkRoutes } from './routes/sign-in-link';
 import { waybillRoutes } from './routes/waybills';
 import { documentRoutes } from './routes/documents';
@@ -268,6 +269,7 @@ export async function buildApp({
       await documentRoutes(typed, context);
       await adminRoutes(typed, context);
       await operatorRoutes(typed, context);
+      await registerRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
     },
