@@ -37,6 +37,7 @@ import { profileRoutes } from './routes/profile';
 import { registerRoutes } from './routes/register';
 import { signInLinkRoutes } from './routes/sign-in-link';
 import { waybillRoutes } from './routes/waybills';
+import { documentRoutes } from './routes/documents';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
@@ -266,6 +267,7 @@ export async function buildApp({
       await authRoutes(typed, context);
       await profileRoutes(typed, context);
       await waybillRoutes(typed, context);
+      await documentRoutes(typed, context);
       await adminRoutes(typed, context);
       await operatorRoutes(typed, context);
       await registerRoutes(typed, context);
