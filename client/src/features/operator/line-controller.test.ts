@@ -93,7 +93,7 @@ describe('the line', () => {
   });
 
   it('keeps a newer list when an older reply comes late', async () => {
-    const { controller, answer, tick, replies } = harness();
+    const { controller, answer, tick } = harness();
     tick();
     await answer(page([shift('2', 10)]), 1);
     await answer(page([shift('1', 60)]), 0);
