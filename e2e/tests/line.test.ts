@@ -28,7 +28,8 @@ for (const viewport of [
       await expect(entry).toHaveCount(1);
       await expect(entry).toContainText(DEMO_ACCOUNTS.driver.fullName);
       await expect(entry).toContainText(DEMO_ACCOUNTS.driver.carPlate);
-      await expect(entry).toContainText(/Осталось 12 ч (29|30) мин/);
+      // The table's column is headed "Осталось"; a card says it in full.
+      await expect(entry).toContainText(/12 ч (29|30) мин/);
       await expect(operator.getByTestId('line-counters')).toContainText('На смене');
       await page.waitForTimeout(300);
       await page.screenshot({ path: resolve(STAFF_SHOTS, `line-${viewport.width}.png`) });
