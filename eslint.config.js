@@ -115,7 +115,11 @@ export default tseslint.config(
             'server/tsconfig.json',
             'e2e/tsconfig.json',
             'contract/tsconfig.json',
+<<<<<<< HEAD
             'bot/tsconfig.json',
+=======
+            'documents/tsconfig.json',
+>>>>>>> main
           ],
         }),
       ],

@@ -1,6 +1,8 @@
 import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
+import { LineClient } from './line-client';
 import { NotificationService } from './notification-service';
+import { RegisterClient } from './register-client';
 import { services as sessionServices } from './session-instances';
 import type { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
@@ -14,6 +16,8 @@ import { TimeZoneService } from './timezone-service';
  */
 
 let apiService: ApiService | undefined;
+let registerClient: RegisterClient | undefined;
+let lineClient: LineClient | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -26,6 +30,16 @@ export const services = {
   get apiService(): ApiService {
     apiService ??= new ApiService(services.authService, services.storageService);
     return apiService;
+  },
+  /** The staff's export of the carrier's register, a file rather than JSON. */
+  get registerClient(): RegisterClient {
+    registerClient ??= new RegisterClient(services.authService);
+    return registerClient;
+  },
+  /** The dispatcher's line for staff. */
+  get lineClient(): LineClient {
+    lineClient ??= new LineClient(services.authService);
+    return lineClient;
   },
   /**
    * Ready on its first read: start-up makes it ready once its code has come,
