@@ -115,11 +115,8 @@ export default tseslint.config(
             'server/tsconfig.json',
             'e2e/tsconfig.json',
             'contract/tsconfig.json',
-<<<<<<< HEAD
-            'bot/tsconfig.json',
-=======
             'documents/tsconfig.json',
->>>>>>> main
+            'bot/tsconfig.json',
           ],
         }),
       ],
