@@ -1,5 +1,6 @@
 import type { ApiFailure } from '../core/result';
 import { isJsonObject, type JsonObject } from '../records/json';
+import { bearerTokenOf, reportSessionEnded, sessionEndOf } from './session-end';
 
 /*
  * The transport shared by every server operation (these here and the sign-in
@@ -96,7 +97,9 @@ export interface ExchangeLimit {
  * request, so a reply that stalls in the middle of its body is cut off as
  * well. A rejection of `fetch` that means "no connection" becomes a
  * `ConnectionFailure`; every failure is thrown for the operation to turn into
- * its result.
+ * its result. A reply that refuses the token the request carried is also
+ * reported as the end of that session (services/session-end.ts), whatever
+ * the operation then makes of it.
  */
 export async function exchange(
   url: string,
@@ -134,6 +137,9 @@ export async function exchange(
     }
     if (limit.headOnly) clearTimeout(timer);
     const body = await within(response.text());
+    const token = bearerTokenOf(init.headers);
+    const end = token === null ? null : sessionEndOf(response.status, body);
+    if (token !== null && end !== null) reportSessionEnded({ reason: end, token });
     return { status: response.status, body };
   } finally {
     clearTimeout(timer);
