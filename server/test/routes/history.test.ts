@@ -115,13 +115,14 @@ describe('the shift history', () => {
     expect(three.nextCursor).toBeNull();
   });
 
-  it('keeps the limit within bounds', async () => {
+  it('takes a limit of 1 to 50 and refuses any other alike', async () => {
     const driver = await makeUser(server);
     for (let k = 0; k < 3; k++) await shift(driver, 100 * (k + 1));
-    expect((await page(driver, '?limit=0')).items).toHaveLength(1);
-    expect((await page(driver, '?limit=999')).items).toHaveLength(3);
-    expect((await history(driver, '?limit=-1')).statusCode).toBe(400);
-    expect((await history(driver, '?limit=abc')).statusCode).toBe(400);
+    expect((await page(driver, '?limit=1')).items).toHaveLength(1);
+    expect((await page(driver, '?limit=50')).items).toHaveLength(3);
+    for (const limit of ['0', '51', '999', '-1', 'abc', '', '05', '1.5']) {
+      expect((await history(driver, `?limit=${limit}`)).statusCode, limit).toBe(400);
+    }
   });
 
   it('refuses a malformed cursor and another driver’s cursor alike, and a request without a token', async () => {
