@@ -18,7 +18,7 @@ let prefs: MemoryStore;
 let credentials: MemoryStore;
 let auth: AuthService;
 let services: UiServices;
-let openSignIn: ReturnType<typeof vi.fn>;
+let openSignIn: ReturnType<typeof vi.fn<() => void>>;
 let stopListening: () => void;
 
 beforeEach(async () => {
@@ -31,7 +31,7 @@ beforeEach(async () => {
   await storage.saveUserProfile({ _id: 'u1', email: 'driver@example.ru' });
   await storage.saveActiveEPL({ _id: 'w1', number: '00000001' });
   services = freshUiServices();
-  openSignIn = vi.fn();
+  openSignIn = vi.fn<() => void>();
   stopListening = listenForSessionEnd({ ui: services, auth, storage, openSignIn });
 });
 

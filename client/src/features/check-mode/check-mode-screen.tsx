@@ -122,6 +122,7 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         </Typography>
         <Typography
           data-testid="inspection-plate"
+          data-keep-visible
           sx={{
             fontSize: 26,
             fontWeight: 700,
@@ -132,7 +133,10 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         >
           {driver.carPlate || epl.carPlate}
         </Typography>
-        <Typography sx={{ fontSize: 20, color: COLORS.darkText, lineHeight: 1.25 }}>
+        <Typography
+          data-keep-visible
+          sx={{ fontSize: 20, color: COLORS.darkText, lineHeight: 1.25 }}
+        >
           {driver.fullName || epl.driverName}
         </Typography>
       </Box>
