@@ -44,7 +44,8 @@ const KEEP_VISIBLE = 'h1, [data-keep-visible]';
  * marked data-bottom-bar) where it has them, else above the gesture bar. When
  * the message would cover one of the page's controls there (on the sign-in
  * screen "Зарегистрироваться" after a wrong password), it moves under the top
- * of the page instead, unless it would cover a control there as well. It
+ * of the page instead (or just above those controls, where that covers
+ * nothing), unless it would cover a control there as well. It
  * never covers what the page exists to show (KEEP_VISIBLE) or the field being
  * typed in (`focused`): where only one place spares those, it goes there,
  * over a control if need be, and it goes to the bottom when neither does.
@@ -80,10 +81,21 @@ export function messagePlace(
     .map(visibleRect)
     .filter((rect) => rect !== undefined);
   const top = Math.max(screen.insetTop, ...topBars.map((rect) => rect.bottom)) + MESSAGE_GAP;
+  const bottomTop = viewportHeight - bottom - span.height;
   const places: { place: MessagePlace; top: number }[] = [
-    { place: { edge: 'bottom', offset: bottom }, top: viewportHeight - bottom - span.height },
-    { place: { edge: 'top', offset: top }, top },
+    { place: { edge: 'bottom', offset: bottom }, top: bottomTop },
   ];
+  // Just above the controls it would cover at the bottom (the inspection
+  // mode's "Выйти", which must stay free to be held).
+  const below = controls.filter((rect) => covers([rect], bottomTop));
+  if (below.length > 0) {
+    const raised = Math.min(...below.map((rect) => rect.top)) - MESSAGE_GAP - span.height;
+    places.push({
+      place: { edge: 'bottom', offset: viewportHeight - raised - span.height },
+      top: raised,
+    });
+  }
+  places.push({ place: { edge: 'top', offset: top }, top });
   const free =
     places.find((at) => !covers(kept, at.top) && !covers(controls, at.top)) ??
     places.find((at) => !covers(kept, at.top)) ??
