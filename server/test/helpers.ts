@@ -254,6 +254,9 @@ export function outcome(res: LightMyRequestResponse): {
   success: boolean;
   message?: string;
 } {
+  // A file (the register's export) is a success without an envelope.
+  const isJson = String(res.headers['content-type'] ?? '').startsWith('application/json');
+  if (!isJson && res.statusCode < 300) return { code: res.statusCode, success: true };
   const body = res.json<{ success?: unknown; message?: unknown }>();
   return body.success === true
     ? { code: res.statusCode, success: true }
