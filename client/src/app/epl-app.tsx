@@ -54,7 +54,7 @@ export function handleBackButton(services: UiServices, minimizeApp: () => void):
     if (dialog.dismissible) dialog.close(undefined);
     return;
   }
-  if (!services.pages.pop()) minimizeApp();
+  if (!services.pages.back()) minimizeApp();
 }
 
 /**

@@ -156,7 +156,7 @@ describe('a page that closes itself while back is pressed', () => {
       case: "the browser's back, while the app's own move is under way",
       press: (h: ReturnType<typeof slowBrowser>) => h.pressBack(),
     },
-    { case: 'the back button of the phone', press: (_h: unknown, s: PageStack) => s.pop() },
+    { case: 'the back button of the phone', press: (_h: unknown, s: PageStack) => s.back() },
   ])('one save and $case close one page', ({ press }) => {
     const { history, stack } = scene();
     stack.pop();
@@ -165,6 +165,19 @@ describe('a page that closes itself while back is pressed', () => {
     expect(stack.depth).toBe(1);
     expect(history.position()).toBe(1);
     expect(history.left()).toBe(false);
+  });
+
+  it('the back control of the page below, pressed once it shows, closes that page too', () => {
+    const history = slowBrowser();
+    const stack = new PageStack();
+    stack.bindHistory(history.port);
+    for (const name of ['dashboard', 'data', 'signature']) void stack.push(name, name);
+    stack.pop();
+    history.settle();
+    expect(stack.pop()).toBe(true);
+    history.settle();
+    expect(stack.depth).toBe(1);
+    expect(history.position()).toBe(1);
   });
 
   it('a later back from the first page leaves the app from its floor entry', () => {

@@ -159,9 +159,18 @@ export class PageStack {
    */
   pop(result?: unknown): boolean {
     if (this._backGuard?.() === true) return true;
-    // A page that is closing already takes the press; the page below stays.
-    if (this.closing) return true;
     return this._popTop(result, true);
+  }
+
+  /**
+   * The phone's back button: `pop`, unless a page is closing by itself at
+   * that moment; the press was meant for that page, and the page below
+   * stays. (A back control drawn on the page below is pressed on purpose,
+   * once that page shows, and pops as usual.)
+   */
+  back(): boolean {
+    if (this.closing) return true;
+    return this.pop();
   }
 
   /** Whether a page can be popped (the back button leaves the app otherwise). */

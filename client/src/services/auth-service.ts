@@ -7,6 +7,7 @@ import {
   decodeEnvelope,
   exchange,
   failureText,
+  failureDetail,
   hideToken,
   messageOf,
   networkError,
@@ -274,7 +275,7 @@ export class AuthService {
         { timeoutMs: LOGOUT_TIMEOUT_MS },
       );
     } catch (error) {
-      log(hideToken(`Logout request failed: ${failureText(error)}`, token));
+      log(hideToken(`Logout request failed: ${failureDetail(error)}`, token));
     }
   }
 

@@ -146,7 +146,7 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         </Typography>
         <Typography
           data-keep-visible
-          sx={{ fontSize: 20, color: COLORS.darkText, lineHeight: 1.25 }}
+          sx={{ fontSize: 20, color: COLORS.darkText, lineHeight: 1.25, overflowWrap: 'anywhere' }}
         >
           {driver.fullName || epl.driverName}
         </Typography>
