@@ -147,6 +147,9 @@ export class PageStack {
   push<T = unknown>(element: ReactNode, name = 'page'): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this._entry(element, name, resolve as (result: unknown) => void);
+      // A page opened on purpose ends the moment of a page closing by itself:
+      // a back from now on is meant for the new page.
+      if (this._ignorePops === 0) this._closedAt = Number.NEGATIVE_INFINITY;
       this.pages.update((pages) => [...pages, entry]);
       if (this.depth > 1) this._history?.push(this.depth);
     });
