@@ -50,7 +50,9 @@ export class PageStack {
   private _backGuard: (() => boolean) | undefined;
   /** The history entry above the top page that a held back put there (see `holdBack`). */
   private _guardEntry = false;
-  /** When the app's own last move back through the history ended. */
+  /** A page closed by itself, and the app's move back through the history for it is under way. */
+  private _selfClosing = false;
+  /** When the app's move back for a page that closed by itself ended. */
   private _closedAt = Number.NEGATIVE_INFINITY;
 
   /**
@@ -59,7 +61,7 @@ export class PageStack {
    * for the page that is closing, so it closes nothing more.
    */
   get closing(): boolean {
-    return this._ignorePops > 0 || performance.now() - this._closedAt < CLOSING_BACK_MS;
+    return this._selfClosing || performance.now() - this._closedAt < CLOSING_BACK_MS;
   }
 
   /** Follows the browser history from now on, so that its back button pops a page. */
@@ -70,7 +72,10 @@ export class PageStack {
     this._unbind = history.onPop((landed) => {
       if (this._ignorePops > 0) {
         this._ignorePops -= 1;
-        if (this._ignorePops === 0) this._closedAt = performance.now();
+        if (this._ignorePops === 0 && this._selfClosing) {
+          this._selfClosing = false;
+          this._closedAt = performance.now();
+        }
         return;
       }
       if (this.closing) {
@@ -149,7 +154,8 @@ export class PageStack {
       const entry = this._entry(element, name, resolve as (result: unknown) => void);
       // A page opened on purpose ends the moment of a page closing by itself:
       // a back from now on is meant for the new page.
-      if (this._ignorePops === 0) this._closedAt = Number.NEGATIVE_INFINITY;
+      this._selfClosing = false;
+      this._closedAt = Number.NEGATIVE_INFINITY;
       this.pages.update((pages) => [...pages, entry]);
       if (this.depth > 1) this._history?.push(this.depth);
     });
@@ -193,6 +199,8 @@ export class PageStack {
   /** Leaves only the given page; every other page completes with undefined. */
   resetTo(element: ReactNode, name = 'page'): void {
     const old = this.pages.value;
+    this._selfClosing = false;
+    this._closedAt = Number.NEGATIVE_INFINITY;
     const entry = this._entry(element, name, () => {});
     this.pages.set([entry]);
     const extra = this._takeGuardEntry();
@@ -211,6 +219,7 @@ export class PageStack {
     const steps = (fromApp ? 1 : 0) + this._takeGuardEntry();
     if (steps > 0 && this._history) {
       this._ignorePops += 1;
+      if (fromApp) this._selfClosing = true;
       this._history.back(steps);
     }
     top.complete(result);
