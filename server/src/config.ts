@@ -57,6 +57,8 @@ export interface ServerConfig {
   androidApp: { packageName: string; certFingerprints: string[] };
   /** Trust X-Forwarded-For from a reverse proxy when computing the client address. */
   trustProxy: boolean;
+  /** Days the audit log keeps the rows of public reads; staff actions are kept. */
+  auditPublicReadDays: number;
   /** How long a session lives after its last use. */
   sessionSeconds: number;
   /** How long the one-time code of a chat-bot sign-in link stays usable. */
@@ -64,6 +66,12 @@ export interface ServerConfig {
   /** The time a client has to send its whole request, headers and body. */
   requestTimeoutSeconds: number;
   logLevel: string;
+  /**
+   * The port of the Prometheus metrics' own listener (GET /metrics) on
+   * `metricsHost`; no metrics are kept while it is unset.
+   */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 // The web app on this server, the Android app's web view (https://localhost in a
@@ -253,7 +261,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 86_400,
+    auditPublicReadDays: integer(env, 'AUDIT_PUBLIC_READ_DAYS', 90, 1, 36_500),
     signInCodeSeconds: integer(env, 'SIGN_IN_LINK_HOURS', 72, 1, 720) * 3600,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    metricsPort:
+      optionalText(env, 'METRICS_PORT') === undefined
+        ? undefined
+        : integer(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
   };
 }
