@@ -26,9 +26,11 @@ import {
   ValidationError,
 } from './errors';
 import { LOG_SERIALIZERS } from './logging';
+import { recordRequests, type Metrics } from './metrics';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
+import { healthRoutes } from './routes/health';
 import type { App } from './routes/context';
 import { medicalRoutes } from './routes/medical';
 import { operatorRoutes } from './routes/operator';
@@ -44,6 +46,8 @@ export interface BuildOptions {
   db: Kysely<Database>;
   /** The public read's one database call (`DatabaseHandle.publicRead`). */
   publicRead: PublicRead;
+  /** Where the requests are counted for Prometheus, when the metrics are on. */
+  metrics?: Metrics | undefined;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -143,6 +147,7 @@ export async function buildApp({
   config,
   db,
   publicRead,
+  metrics,
   logger = false,
 }: BuildOptions): Promise<App> {
   const app = Fastify({
@@ -172,6 +177,7 @@ export async function buildApp({
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  if (metrics) recordRequests(app, metrics);
   app.decorateRequest('authUser', null);
   app.decorateRequest('rawBody', null);
 
@@ -268,6 +274,7 @@ export async function buildApp({
       await operatorRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
+      await healthRoutes(typed, context);
     },
     { prefix: '/api' },
   );
