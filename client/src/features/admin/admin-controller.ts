@@ -4,16 +4,17 @@ import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { AdminStats } from '../../records/admin-stats';
 import { AdminUser } from '../../records/admin-user';
+import type { StaffReply, ReceivedAdminUser } from '../../services/api-service';
 import { errorText, log } from '../../services/log';
 
 /** The administrator operations the console calls (a part of `ApiService`). */
 export interface AdminApi {
-  getAdminStats(): Promise<ApiResult<unknown>>;
-  getAdminUsers(): Promise<ApiResult<readonly unknown[]>>;
-  adminSetPassword(userId: string, password: string): Promise<ApiResult<unknown>>;
-  toggleUserActive(userId: string): Promise<ApiResult<unknown>>;
-  updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<unknown>>;
-  updateUserRole(userId: string, role: string): Promise<ApiResult<unknown>>;
+  getAdminStats(): Promise<ApiResult<StaffReply>>;
+  getAdminUsers(): Promise<ApiResult<readonly ReceivedAdminUser[]>>;
+  adminSetPassword(userId: string, password: string): Promise<ApiResult<void>>;
+  toggleUserActive(userId: string): Promise<ApiResult<StaffReply>>;
+  updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<StaffReply>>;
+  updateUserRole(userId: string, role: string): Promise<ApiResult<StaffReply>>;
 }
 
 export const ADMIN_TABS = { stats: 0, users: 1 } as const;

@@ -1,5 +1,6 @@
 import { Controller } from '../../core/controller';
-import { failure, type ApiResult } from '../../core/result';
+import { failure } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 import { errorText, log } from '../../services/log';
 import { showError } from './sign-in-messages';
 import type { SignInAuth, SignInNavigation } from './sign-in-ports';
@@ -57,7 +58,7 @@ export class GoogleAuthCallbackController extends Controller<{ started: boolean 
 
   /** A chat bot's link: the server exchanges its code once for a fresh session. */
   private async _exchangeCode(code: string): Promise<void> {
-    let result: ApiResult<unknown>;
+    let result: AuthResult;
     try {
       result = await this._deps.auth.signInWithCode(code);
     } catch (error) {

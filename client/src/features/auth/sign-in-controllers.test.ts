@@ -4,7 +4,7 @@ import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import { GoogleAuthCallbackController } from './google-auth-callback-controller';
 import { LoginController } from './login-controller';
 import { RegistrationController, type RegistrationState } from './registration-controller';
-import type { ApiResult } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 
 const RED = '#E53935';
 const GREEN = '#43A047';
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 describe('LoginController', () => {
-  function setUp(answer: () => Promise<ApiResult<unknown>>) {
+  function setUp(answer: () => Promise<AuthResult>) {
     const auth = { login: vi.fn(answer) };
     const navigation = fakeNavigation();
     const controller = new LoginController({ auth, navigation });
@@ -57,7 +57,7 @@ describe('LoginController', () => {
   ])(
     'refuses an empty field without calling the server (login %j, password %j)',
     async (login, password) => {
-      const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: null }));
+      const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: {} }));
       controller.setLogin(login);
       controller.setPassword(password);
       await controller.login();
@@ -68,7 +68,7 @@ describe('LoginController', () => {
   );
 
   it('sends the texts untrimmed, is busy while the call runs and opens the workspace on success', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { auth, navigation, controller } = setUp(() => answer.promise);
     controller.setLogin(' ');
     controller.setPassword(' pass ');
@@ -78,14 +78,14 @@ describe('LoginController', () => {
     await controller.login();
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(auth.login).toHaveBeenCalledWith(' ', ' pass ');
-    answer.resolve({ success: true, data: null });
+    answer.resolve({ success: true, data: {} });
     await running;
     expect(controller.state.isLoading).toBe(false);
     expect(navigation.openWorkspace).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([]);
   });
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
+  it.each<[string, () => Promise<AuthResult>, string]>([
     [
       'the server refuses',
       () => Promise.resolve({ success: false, message: 'Неверный пароль' }),
@@ -112,7 +112,7 @@ describe('LoginController', () => {
   });
 
   it('does nothing more once the screen has left during the call', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { navigation, controller } = setUp(() => answer.promise);
     controller.setLogin('a');
     controller.setPassword('b');
@@ -125,7 +125,7 @@ describe('LoginController', () => {
   });
 
   it('"Забыли пароль?" shows a neutral note and stays; the password visibility toggles', () => {
-    const { navigation, controller } = setUp(() => Promise.resolve({ success: true, data: null }));
+    const { navigation, controller } = setUp(() => Promise.resolve({ success: true, data: {} }));
     controller.forgotPassword();
     expect(messages()).toEqual([
       { text: 'Функция в разработке', background: undefined, duration: 4000 },
@@ -147,10 +147,7 @@ describe('RegistrationController', () => {
     agreeToTerms: true,
   };
 
-  function setUp(
-    answer: () => Promise<ApiResult<unknown>>,
-    fields: Partial<RegistrationState> = FILLED,
-  ) {
+  function setUp(answer: () => Promise<AuthResult>, fields: Partial<RegistrationState> = FILLED) {
     const auth = { register: vi.fn(answer) };
     const navigation = fakeNavigation();
     const controller = new RegistrationController({ auth, navigation });
@@ -185,17 +182,14 @@ describe('RegistrationController', () => {
     ],
     ['the box unticked', { ...FILLED, agreeToTerms: false }, 'Примите условия использования'],
   ])('%s: %s and no call', async (_case, fields, text) => {
-    const { auth, controller } = setUp(
-      () => Promise.resolve({ success: true, data: null }),
-      fields,
-    );
+    const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: {} }), fields);
     await controller.register();
     expect(auth.register).not.toHaveBeenCalled();
     expect(messages()).toEqual([{ text, background: RED, duration: 4000 }]);
   });
 
   it('registers with the untrimmed texts in the service order, then greets and opens the workspace', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { auth, navigation, controller } = setUp(() => answer.promise, {
       ...FILLED,
       email: ' ivanov@example.ru ',
@@ -210,7 +204,7 @@ describe('RegistrationController', () => {
       'secret',
       '+7 900 000-00-00',
     );
-    answer.resolve({ success: true, data: null });
+    answer.resolve({ success: true, data: {} });
     await running;
     expect(controller.state.isLoading).toBe(false);
     expect(messages()).toEqual([
@@ -219,7 +213,7 @@ describe('RegistrationController', () => {
     expect(navigation.openWorkspace).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
+  it.each<[string, () => Promise<AuthResult>, string]>([
     [
       'the server refuses',
       () => Promise.resolve({ success: false, message: 'Email уже занят' }),
@@ -249,11 +243,11 @@ describe('RegistrationController', () => {
   });
 
   it('neither greets nor navigates once the screen has left during the call', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { navigation, controller } = setUp(() => answer.promise);
     const running = controller.register();
     controller.dispose();
-    answer.resolve({ success: true, data: null });
+    answer.resolve({ success: true, data: {} });
     await running;
     expect(navigation.openWorkspace).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
@@ -265,8 +259,7 @@ describe('GoogleAuthCallbackController', () => {
     token: string | null,
     setToken: () => Promise<void> = () => Promise.resolve(),
     code?: string,
-    signInWithCode: () => Promise<ApiResult<unknown>> = () =>
-      Promise.resolve({ success: true, data: null }),
+    signInWithCode: () => Promise<AuthResult> = () => Promise.resolve({ success: true, data: {} }),
   ) {
     const auth = { setToken: vi.fn(setToken), signInWithCode: vi.fn(signInWithCode) };
     const navigation = fakeNavigation();
@@ -274,8 +267,8 @@ describe('GoogleAuthCallbackController', () => {
     return { auth, navigation, controller };
   }
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, string | null]>([
-    ['the server exchanges it', () => Promise.resolve({ success: true, data: null }), null],
+  it.each<[string, () => Promise<AuthResult>, string | null]>([
+    ['the server exchanges it', () => Promise.resolve({ success: true, data: {} }), null],
     [
       'the code was used already',
       () =>

@@ -3,6 +3,7 @@ import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import type { JsonObject } from '../../records/json';
+import type { ReceivedApplication, StaffReply } from '../../services/api-service';
 import {
   APPLICATION_STATUSES,
   entriesOf,
@@ -13,11 +14,11 @@ import {
 
 /** The operator operations the console calls (a part of `ApiService`). */
 export interface OperatorApi {
-  getOperatorUsers(search?: string | null): Promise<ApiResult<unknown>>;
-  getBotApplications(status: string): Promise<ApiResult<unknown>>;
-  approveBotApplication(applicationId: string): Promise<ApiResult<unknown>>;
-  rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<unknown>>;
-  updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<unknown>>;
+  getOperatorUsers(search?: string | null): Promise<ApiResult<readonly JsonObject[]>>;
+  getBotApplications(status: string): Promise<ApiResult<readonly ReceivedApplication[]>>;
+  approveBotApplication(applicationId: string): Promise<ApiResult<StaffReply>>;
+  rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<StaffReply>>;
+  updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<StaffReply>>;
 }
 
 export const OPERATOR_TABS = { drivers: 0, applications: 1 } as const;

@@ -3,14 +3,15 @@ import { Controller } from '../../core/controller';
 import { COLORS } from '../../core/theme';
 import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
 import type { Driver } from '../../records/driver';
-import { parseActiveEPL, type EPL } from '../../records/epl';
-import { isJsonObject } from '../../records/json';
+import { parseActiveEPL, parseWaybill, type EPL } from '../../records/epl';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { EMPTY_ORGANIZATION, type Organization } from '../../records/organization';
 import { parseProfile } from '../../records/profile';
 import { errorText, log, stackText } from '../../services/log';
 import { NOTICES, NoticeKey, noticeFor, remainingMs } from './expiry';
 import { eplFromCloseReply, eplFromCreateReply, type ReplyClock } from './waybill-replies';
 import type { ApiResult } from '../../core/result';
+import type { IssuedWaybill, ReceivedProfile } from '../../services/api-service';
 import type { WorkspaceDeps } from './workspace-ports';
 
 /** The zone in which the workspace works until the profile brings the user's own. */
@@ -258,7 +259,7 @@ export class MainController extends Controller<WorkspaceState> {
   }
 
   private async _refreshProfile(): Promise<void> {
-    let result: ApiResult<unknown>;
+    let result: ApiResult<ReceivedProfile>;
     try {
       result = await this._deps.api.getProfile();
     } catch (error) {
@@ -331,13 +332,17 @@ export class MainController extends Controller<WorkspaceState> {
         // The server could not be reached; the waybill on screen stays.
         log('📦 Сервер недоступен, показан сохранённый ЭПЛ');
       } else if (result.success) {
-        const raw = isJsonObject(data) ? data : {};
+        const raw: JsonObject = data ?? {};
         const id = raw['_id'] ?? raw['id'] ?? '';
         log('📋 Парсинг данных активного ЭПЛ...');
         log(`   _id: ${rawValue(raw['_id'])}`);
         log(`   id: ${rawValue(raw['id'])}`);
         log(`   Используем ID: ${rawValue(id)}`);
-        const epl = parseActiveEPL(data, this._deps.timezone);
+        // The phone's copy is in cache form, a fresh reply in server form.
+        const epl =
+          result.fromCache === true
+            ? parseActiveEPL(data, this._deps.timezone)
+            : parseWaybill(data, this._deps.timezone);
         this.setState({ activeEPL: epl });
         this._resumeExpirationCheck();
         log(`✅ Активный ЭПЛ загружен с сервера: ${epl.id}`);
@@ -534,7 +539,7 @@ export class MainController extends Controller<WorkspaceState> {
     log(`✅ Показано сообщение "${closingText}"`);
     log('📡 Вызов apiService.closeEPL...');
 
-    let result: ApiResult<unknown>;
+    let result: ApiResult<IssuedWaybill>;
     try {
       result = await api.closeEPL(id, odometerEnd);
       log(`📥 Получен ответ от API: ${JSON.stringify(result)}`);
