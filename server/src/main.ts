@@ -1,26 +1,18 @@
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { hashPassword, PASSWORD_MIN_LENGTH } from './auth/passwords';
 import { pruneExpired } from './auth/sessions';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DatabaseHandle } from './db/connection';
-import { backupEmbedded, isEmptyDataDir, restoreEmbedded } from './db/backup';
+import { backupEmbedded, holdsDatabase, isEmptyDataDir, restoreEmbedded } from './db/backup';
+import { lockDataDir } from './db/data-dir-lock';
 import { migrateToLatest } from './db/migrate';
 import { pruneRateLimits } from './rate-limit';
 import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
 import { createUser } from './users/accounts';
 import { cleanEmail } from './users/identity';
-import { DomainError } from './errors';
 
 const USAGE = `Usage: npm run server -- <command> [options]
 
@@ -33,40 +25,27 @@ Commands:
                         ADMIN_PASSWORD or, without it, from standard input (never the command line)
   backup FILE           write a copy of the embedded database to FILE (while the server is stopped)
   restore FILE          load such a copy into an empty DATA_DIR
+  end-sessions          end every session (after a restore, which brings back the sessions
+                        of the backup's moment); everyone signs in again
   help                  show this text
 
 Settings are environment variables; the README lists them with their defaults.`;
 
 /**
  * The embedded database is one process's files: a second process on the same
- * folder would corrupt it. A lock file with the owner's pid keeps them apart.
+ * folder would corrupt it, so the folder is locked for the command's time.
  */
-function lockDataDir(config: ServerConfig): () => void {
+function lockData(config: ServerConfig): () => void {
   if (config.databaseUrl || config.dataDir.startsWith('memory://')) return () => {};
   mkdirSync(config.dataDir, { recursive: true });
-  const lock = join(config.dataDir, 'epl-server.lock');
-  if (existsSync(lock)) {
-    const pid = Number(readFileSync(lock, 'utf8').trim());
-    let alive: boolean;
-    try {
-      alive = Number.isInteger(pid) && pid > 0 && process.kill(pid, 0);
-    } catch {
-      alive = false;
-    }
-    if (alive) throw new ConfigError(`DATA_DIR ${config.dataDir} is in use by process ${pid}`);
-    rmSync(lock, { force: true });
-  }
-  const fd = openSync(lock, 'wx');
-  writeSync(fd, String(process.pid));
-  closeSync(fd);
-  return () => rmSync(lock, { force: true });
+  return lockDataDir(config.dataDir);
 }
 
 async function withDatabase<T>(
   config: ServerConfig,
   run: (handle: DatabaseHandle) => Promise<T>,
 ): Promise<T> {
-  const unlock = lockDataDir(config);
+  const unlock = lockData(config);
   const handle = openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -104,7 +83,7 @@ function printDemo(config: ServerConfig, seeded: SeedResult | undefined): void {
 }
 
 async function start(config: ServerConfig): Promise<void> {
-  const unlock = lockDataDir(config);
+  const unlock = lockData(config);
   const handle = openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -262,8 +241,16 @@ function embeddedOnly(config: ServerConfig, command: string): void {
 async function backup(config: ServerConfig, args: string[]): Promise<void> {
   embeddedOnly(config, 'backup');
   const file = fileArgument('backup', args);
+  // A nightly job pointed at the wrong folder must fail, not copy an empty
+  // database that opening the folder would have made.
+  if (!holdsDatabase(config.dataDir)) {
+    throw new ConfigError(`backup: DATA_DIR ${config.dataDir} holds no database`);
+  }
+  if (!isFolder(dirname(file))) {
+    throw new ConfigError(`backup: the folder ${dirname(file)} does not exist`);
+  }
   // The lock refuses the backup while the server runs on the folder.
-  const unlock = lockDataDir(config);
+  const unlock = lockData(config);
   try {
     const bytes = await backupEmbedded(config.dataDir, file);
     console.log(`Backup of ${config.dataDir} written to ${file} (${bytes} bytes)`);
@@ -272,11 +259,31 @@ async function backup(config: ServerConfig, args: string[]): Promise<void> {
   }
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Ends every session: after a restore, which brings back the sessions of the
+ * backup's moment (including ones signed out or revoked since), or when a
+ * token may have leaked. Everyone signs in again.
+ */
+async function endSessions(config: ServerConfig): Promise<void> {
+  await withDatabase(config, async ({ db }) => {
+    const ended = await db.deleteFrom('sessions').executeTakeFirst();
+    console.log(`Sessions ended: ${ended.numDeletedRows}; everyone signs in again`);
+  });
+}
+
 async function restore(config: ServerConfig, args: string[]): Promise<void> {
   embeddedOnly(config, 'restore');
   const file = fileArgument('restore', args);
   if (!existsSync(file)) throw new ConfigError(`restore: ${file} does not exist`);
-  const unlock = lockDataDir(config);
+  const unlock = lockData(config);
   try {
     if (!isEmptyDataDir(config.dataDir)) {
       throw new ConfigError(
@@ -320,6 +327,9 @@ async function main(argv: string[]): Promise<void> {
       return backup(config, rest);
     case 'restore':
       return restore(config, rest);
+    case 'end-sessions':
+      if (rest.length > 0) throw new ConfigError('end-sessions takes no arguments');
+      return endSessions(config);
     default:
       console.error(`Unknown command "${command}"\n\n${USAGE}`);
       process.exitCode = 2;
@@ -341,10 +351,11 @@ main(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     settled = true;
-    if (error instanceof ConfigError || error instanceof DomainError) {
-      console.error(`Error: ${error.message}`);
-    } else {
-      console.error(error);
+    // One line for the person at the terminal; the stack only when asked for.
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`Error: ${message.replace(/\s*\n\s*/g, ' ').trim()}`);
+    if (process.env.LOG_LEVEL?.trim().toLowerCase() === 'debug' && error instanceof Error) {
+      console.error(error.stack);
     }
     process.exit(1);
   },

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { medicalSignature } from '../src/medical/intake';
 import {
   BOT_HEADERS,
   driverBody,
@@ -16,6 +17,8 @@ import {
   type TestUser,
 } from './helpers';
 
+const MEDICAL_KEY = 'fuzz-lab-signing-key-0123456789abcdef';
+
 let server: TestServer;
 let driver: TestUser;
 let operator: TestUser;
@@ -25,7 +28,7 @@ let waybillId: string;
 let applicationId: string;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ MEDICAL_SERVICE_KEYS: `fuzz-lab=${MEDICAL_KEY}` });
   driver = await makeUser(server, 'user');
   operator = await makeUser(server, 'operator');
   admin = await makeUser(server, 'admin');
@@ -389,7 +392,22 @@ describe('unsound text in the bodies of the link and medical intakes', () => {
       },
     ],
   ])('POST %s answers 400 with the envelope', async (url, payload) => {
-    const res = await server.app.inject({ method: 'POST', url, payload });
+    const text = JSON.stringify(payload);
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    // The medical intake looks at a body only once its signature holds.
+    const signed = url.startsWith('/api/medical/')
+      ? {
+          'x-medical-service': 'fuzz-lab',
+          'x-medical-timestamp': timestamp,
+          'x-medical-signature': medicalSignature(MEDICAL_KEY, timestamp, text),
+        }
+      : {};
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...signed },
+      payload: text,
+    });
     expect(outcome(res)).toMatchObject({ code: 400, success: false });
   });
 });
@@ -421,6 +439,8 @@ describe('fuzzed addresses, queries and headers', () => {
     ['PUT', '/api/operator/bot-applications/:id/approve', () => operator.auth],
     ['PUT', '/api/epl/:id/close', () => driver.auth],
     ['GET', '/api/epl/public/:id', () => ({})],
+    ['GET', '/api/epl/:id/documents/view', () => driver.auth],
+    ['GET', '/api/epl/public/:id/documents/form', () => ({})],
   ] as const;
 
   it.each(idRoutes)('%s %s with ids that name nothing', async (method, path, auth) => {

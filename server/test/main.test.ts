@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -179,6 +179,95 @@ describe('the command line', () => {
       expect((await login(server.url, 'kept@example.com', 'kept-secret')).status).toBe(200);
     } finally {
       await server.stop();
+    }
+  }, 120_000);
+
+  it('fails in one line, creating nothing, where a backup or restore cannot be done', async () => {
+    const root = dataDir();
+    const none = join(root, 'no-such-folder');
+    const notBackup = join(root, 'notes.tar.gz');
+    writeFileSync(notBackup, 'not a backup');
+    const withData = dataDir();
+    expect(run(['migrate'], baseEnv(withData)).status).toBe(0);
+    const cases: [string, string[], NodeJS.ProcessEnv, string][] = [
+      [
+        'a folder without a database',
+        ['backup', join(root, 'a.tar.gz')],
+        baseEnv(none),
+        'holds no database',
+      ],
+      [
+        'into a missing folder',
+        ['backup', join(none, 'a.tar.gz')],
+        baseEnv(withData),
+        'does not exist',
+      ],
+      [
+        'a file that is no backup',
+        ['restore', notBackup],
+        baseEnv(join(root, 'fresh')),
+        'is not a backup',
+      ],
+    ];
+    for (const [name, args, env, message] of cases) {
+      const result = run(args, env);
+      expect(result.status, name).toBe(1);
+      expect(result.stderr.trim().split('\n'), name).toEqual([expect.stringContaining(message)]);
+      expect(result.stdout, name).not.toContain('written');
+    }
+    // Nothing was made where nothing was to be copied.
+    expect(existsSync(none)).toBe(false);
+    expect(readdirSync(root).sort()).toEqual(['fresh', 'notes.tar.gz']);
+    expect(readdirSync(join(root, 'fresh'))).toEqual([]);
+    // The stack is there for whoever asks for it.
+    const debug = run(['restore', notBackup], {
+      ...baseEnv(join(root, 'fresh')),
+      LOG_LEVEL: 'debug',
+    });
+    expect(debug.stderr).toMatch(/is not a backup[^\n]*\n[\s\S]*\n\s+at /);
+  }, 120_000);
+
+  it('restores the sessions of the backup’s moment, and end-sessions ends them all', async () => {
+    const dir = dataDir();
+    const env = { ...baseEnv(dir), SEED_DEMO: '0' };
+    expect(
+      run(['create-admin', '--email', 'kept@example.com', '--name', 'Хранимый'], {
+        ...env,
+        ADMIN_PASSWORD: 'kept-secret',
+      }).status,
+    ).toBe(0);
+    const profile = (url: string, token: string) =>
+      fetch(`${url}/api/profile`, { headers: { authorization: `Bearer ${token}` } });
+    const first = await start(env);
+    let token: string;
+    try {
+      token = (
+        (await (await login(first.url, 'kept@example.com', 'kept-secret')).json()) as {
+          token: string;
+        }
+      ).token;
+    } finally {
+      await first.stop();
+    }
+    const file = join(dataDir(), 'epl.tar.gz');
+    expect(run(['backup', file], env).status).toBe(0);
+
+    const fresh = { ...baseEnv(dataDir()), SEED_DEMO: '0' };
+    expect(run(['restore', file], fresh).status).toBe(0);
+    const restored = await start(fresh);
+    try {
+      expect((await profile(restored.url, token)).status).toBe(200);
+    } finally {
+      await restored.stop();
+    }
+    const ended = run(['end-sessions'], fresh);
+    expect(ended.stdout).toContain('Sessions ended: 1');
+    const after = await start(fresh);
+    try {
+      expect((await profile(after.url, token)).status).toBe(401);
+      expect((await login(after.url, 'kept@example.com', 'kept-secret')).status).toBe(200);
+    } finally {
+      await after.stop();
     }
   }, 120_000);
 });

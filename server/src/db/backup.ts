@@ -2,6 +2,16 @@ import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { ConfigError } from '../config';
+import { LOCK_FILE } from './data-dir-lock';
+
+/** The lock and its passing files, which belong to the command running, not to the database. */
+const isLockFile = (name: string) => name.startsWith(LOCK_FILE);
+
+/** Whether a data folder holds a database: every one has a PG_VERSION file at its top. */
+export function holdsDatabase(dataDir: string): boolean {
+  return existsSync(join(dataDir, 'PG_VERSION'));
+}
 
 /**
  * Writes a consistent copy of the embedded database to `file`: a gzipped tar
@@ -31,7 +41,7 @@ export async function backupEmbedded(dataDir: string, file: string): Promise<num
 /** Whether a data folder holds nothing but, perhaps, the lock of the command now running. */
 export function isEmptyDataDir(dataDir: string): boolean {
   if (!existsSync(dataDir)) return true;
-  return readdirSync(dataDir).every((name) => name === 'epl-server.lock');
+  return readdirSync(dataDir).every(isLockFile);
 }
 
 /**
@@ -42,16 +52,17 @@ export function isEmptyDataDir(dataDir: string): boolean {
  */
 export async function restoreEmbedded(dataDir: string, file: string): Promise<void> {
   const bytes = await readFile(file);
-  const pglite = new PGlite(dataDir, { loadDataDir: new Blob([bytes]) });
+  let pglite: PGlite | undefined;
   try {
+    pglite = new PGlite(dataDir, { loadDataDir: new Blob([bytes]) });
     await pglite.query('select 1');
-  } catch (error) {
-    await pglite.close().catch(() => {});
+  } catch {
+    await pglite?.close().catch(() => {});
     // What was unpacked is no database; the folder is left as empty as it was.
     for (const name of readdirSync(dataDir)) {
-      if (name !== 'epl-server.lock') rmSync(join(dataDir, name), { recursive: true, force: true });
+      if (!isLockFile(name)) rmSync(join(dataDir, name), { recursive: true, force: true });
     }
-    throw error;
+    throw new ConfigError(`restore: ${file} is not a backup of the embedded database`);
   }
   await pglite.close();
 }

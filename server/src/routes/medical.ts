@@ -13,8 +13,9 @@ export async function medicalRoutes(app: App, { db, config }: RouteContext): Pro
         body: MedicalCheckBody,
         response: replies(201, MedicalCheckSchema),
       },
-      // The signature covers the body's bytes, so it is checked before the body is trusted.
-      preHandler: async (request) => {
+      // The signature covers the body's bytes, so it is checked before the body is
+      // even validated: an unsigned caller learns nothing of the body's fields.
+      preValidation: async (request) => {
         await verifyMedicalService(db, config.medicalServiceKeys, {
           service: request.headers['x-medical-service'],
           timestamp: request.headers['x-medical-timestamp'],

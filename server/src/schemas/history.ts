@@ -7,7 +7,9 @@ import { WaybillSchema } from './waybill';
 export const HistoryQuery = Type.Object(
   {
     cursor: Type.Optional(Type.String({ maxLength: 64 })),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+    // A page of 1 to 50 (HISTORY_PAGE_MAX); anything else is refused like any other bad value,
+    // rather than quietly answered with a page of another size.
+    limit: Type.Optional(Type.String({ pattern: '^(?:[1-9]|[1-4][0-9]|50)$' })),
   },
   { additionalProperties: false },
 );

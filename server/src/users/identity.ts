@@ -1,3 +1,4 @@
+import { registryLink } from '@epl/contract/vehicle-link';
 import { MESSAGES, ValidationError } from '../errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -24,18 +25,9 @@ export function normalizePhone(phone: string): string | null {
 
 /** Checks a vehicle link: the bare registry origin, or a page below it. Empty means none. */
 export function cleanVehicleLink(link: string | null, prefix: string): string {
-  const trimmed = (link ?? '').trim();
-  if (trimmed === '' || trimmed === prefix) return prefix;
-  // A plain prefix test would also let "https://reestr-taxi.ru.example.com" through.
-  const next = trimmed.charAt(prefix.length);
-  if (
-    trimmed.startsWith(prefix) &&
-    (next === '/' || next === '?' || next === '#') &&
-    !/\s/.test(trimmed)
-  ) {
-    return trimmed;
-  }
-  throw new ValidationError(MESSAGES.badVehicleLink + prefix);
+  const clean = registryLink(link ?? '', prefix);
+  if (clean === null) throw new ValidationError(MESSAGES.badVehicleLink + prefix);
+  return clean;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

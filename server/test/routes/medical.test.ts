@@ -102,6 +102,17 @@ describe('the medical-check intake', () => {
     expect(await server.db.selectFrom('medical_checks').select('id').execute()).toEqual(before);
   });
 
+  it.each([
+    ['unsigned', { key: 'x'.repeat(40) }, 401, 'Неверная подпись медицинского сервиса'],
+    ['signed', {}, 400, 'Неверные данные запроса (readings)'],
+  ])(
+    'checks the signature before the body: a malformed body %s',
+    async (_name, signing, code, message) => {
+      const { readings: _readings, ...malformed } = check();
+      expect(outcome(await send(malformed, signing))).toEqual({ code, success: false, message });
+    },
+  );
+
   it('takes a check once: the same request sent again is refused', async () => {
     const body = check();
     expect((await send(body)).statusCode).toBe(201);

@@ -1,3 +1,4 @@
+import { registryLink } from '@epl/contract/vehicle-link';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
@@ -203,12 +204,12 @@ export class AdminController extends Controller<AdminState> {
    * trimmed link, or the bare prefix for an empty field, and answers true.
    */
   submitVehicleLink(user: AdminUser, text: string): boolean {
-    const link = text.trim();
-    if (link !== '' && !link.startsWith(this.vehicleRegistryPrefix)) {
+    const link = registryLink(text, this.vehicleRegistryPrefix);
+    if (link === null) {
       this._show(`Ссылка должна начинаться с ${this.vehicleRegistryPrefix}`, COLORS.error);
       return false;
     }
-    void this._updateVehicleQR(user, link === '' ? this.vehicleRegistryPrefix : link);
+    void this._updateVehicleQR(user, link);
     return true;
   }
 

@@ -4,19 +4,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ClearIcon from '@mui/icons-material/Clear';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
@@ -24,9 +19,11 @@ import { useController } from '../../core/use-controller';
 import type { AdminUser } from '../../records/admin-user';
 import { ROLES } from '../../records/admin-user';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { StatusBadge } from '../../ui/status-badge';
+import { SearchField } from '../../ui/search-field';
+import { UserCard } from '../../ui/user-card';
+import { VehicleLinkDialog } from '../../ui/vehicle-link-dialog';
 import { ADMIN_TABS, AdminController, type AdminApi } from './admin-controller';
-import { SetPasswordDialog, VehicleLinkDialog } from './admin-dialogs';
+import { SetPasswordDialog } from './admin-dialogs';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
 const WIDE = '@container admin (min-width: 1000px)';
@@ -172,7 +169,11 @@ function UsersTab({ controller }: { controller: AdminController }) {
   return (
     <PullToRefresh onRefresh={() => controller._loadData()}>
       <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
-        <SearchField query={query} controller={controller} />
+        <SearchField
+          query={query}
+          placeholder="Поиск по имени или email..."
+          onChange={(text) => controller.setQuery(text)}
+        />
         <Typography
           data-testid="users-count"
           sx={{ textAlign: 'right', color: COLORS.secondaryText, fontSize: 13, my: 1 }}
@@ -188,7 +189,7 @@ function UsersTab({ controller }: { controller: AdminController }) {
           }}
         >
           {shown.map((user) => (
-            <UserCard
+            <AdminUserCard
               key={user.id}
               user={user}
               controller={controller}
@@ -206,41 +207,7 @@ function UsersTab({ controller }: { controller: AdminController }) {
   );
 }
 
-/** The search field, redrawn only when its own text changes. */
-const SearchField = memo(function SearchField({
-  query,
-  controller,
-}: {
-  query: string;
-  controller: AdminController;
-}) {
-  return (
-    <TextField
-      placeholder="Поиск по имени или email..."
-      value={query}
-      onChange={(e) => controller.setQuery(e.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment:
-            query !== '' ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
-  );
-});
-
-const UserCard = memo(function UserCard({
+const AdminUserCard = memo(function AdminUserCard({
   user,
   controller,
   noLink,
@@ -254,6 +221,7 @@ const UserCard = memo(function UserCard({
       <VehicleLinkDialog
         initial={controller.vehicleLinkOf(user)}
         prefix={controller.vehicleRegistryPrefix}
+        note
         onSubmit={(text) => controller.submitVehicleLink(user, text)}
         close={() => close()}
       />
@@ -268,30 +236,17 @@ const UserCard = memo(function UserCard({
     ));
   const known = ROLE_CHOICES.some((choice) => choice.value === user.role);
   return (
-    <Paper
-      elevation={1}
-      sx={{ p: 2, borderRadius: 3, minWidth: 0 }}
-      data-testid="user-card"
-      aria-label={user.fullName}
+    <UserCard
+      name={user.fullName}
+      email={user.email}
+      phone={user.phone}
+      badges={[
+        user.isActive
+          ? { label: 'Активен', color: COLORS.success }
+          : { label: 'Заблокирован', color: COLORS.error },
+      ]}
+      testId="user-card"
     >
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {user.fullName}
-          </Typography>
-          <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
-            {user.email}
-          </Typography>
-          {user.phone !== undefined && (
-            <Typography sx={{ color: GREY, fontSize: 12 }}>{user.phone}</Typography>
-          )}
-        </Box>
-        {user.isActive ? (
-          <StatusBadge label="Активен" color={COLORS.success} />
-        ) : (
-          <StatusBadge label="Заблокирован" color={COLORS.error} />
-        )}
-      </Box>
       <Divider sx={{ my: 1.5 }} />
       <Typography sx={{ fontSize: 12, color: GREY, mb: 0.5 }}>Роль</Typography>
       <Select
@@ -345,6 +300,6 @@ const UserCard = memo(function UserCard({
           Назначить пароль
         </Button>
       )}
-    </Paper>
+    </UserCard>
   );
 });

@@ -1,3 +1,4 @@
+import { registryLink } from '@epl/contract/vehicle-link';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
@@ -160,13 +161,13 @@ export class OperatorController extends Controller<OperatorState> {
   }
 
   /**
-   * The link dialog's "Сохранить": refuses a trimmed link that does not begin
-   * with the registry's origin (an empty one included; the dialog stays open,
-   * answered false), else starts the change and answers true.
+   * The link dialog's "Сохранить": refuses an empty link or one that does not
+   * lead to the registry (the dialog stays open, answered false), else starts
+   * the change with the trimmed link and answers true.
    */
   submitApplicationLink(app: JsonObject, text: string): boolean {
-    const link = text.trim();
-    if (!link.startsWith(this.vehicleRegistryPrefix)) {
+    const link = text.trim() === '' ? null : registryLink(text, this.vehicleRegistryPrefix);
+    if (link === null) {
       this._show(`Ссылка должна начинаться с ${this.vehicleRegistryPrefix}`, COLORS.error);
       return false;
     }

@@ -62,37 +62,6 @@ export function RejectDialog({ close }: { close: (reason?: string) => void }) {
   );
 }
 
-interface LinkDialogProps {
-  initial: string;
-  prefix: string;
-  /** Answers whether the link was taken, in which case the dialog closes. */
-  onSubmit: (text: string) => boolean;
-  close: () => void;
-}
-
-/** "Ссылка на авто в Минтрансе" of an application. */
-export function ApplicationLinkDialog({ initial, prefix, onSubmit, close }: LinkDialogProps) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 600 }}>Ссылка на авто в Минтрансе</DialogTitle>
-      <DialogContent>
-        <Box sx={{ pt: 1 }}>
-          <TextField
-            autoFocus
-            label="Ссылка"
-            placeholder={`${prefix}/fgis-taksi/car?id=...`}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'url' } }}
-          />
-        </Box>
-      </DialogContent>
-      <SubmitActions label="Сохранить" onSubmit={() => onSubmit(text)} close={close} />
-    </>
-  );
-}
-
 interface PasswordDialogProps {
   /** Answers whether the password was taken, in which case the dialog closes. */
   onSubmit: (text: string) => boolean;

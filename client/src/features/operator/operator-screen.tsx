@@ -1,28 +1,27 @@
 import { memo, useDeferredValue, useMemo } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ClearIcon from '@mui/icons-material/Clear';
+import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
 import type { JsonObject } from '../../records/json';
+import { SearchField } from '../../ui/search-field';
 import { StatusBadge } from '../../ui/status-badge';
-import { ApplicationLinkDialog, RejectDialog } from './operator-dialogs';
+import { UserCard } from '../../ui/user-card';
+import { VehicleLinkDialog } from '../../ui/vehicle-link-dialog';
+import { RejectDialog } from './operator-dialogs';
 import {
   APPLICATION_STATUSES,
   applicationDate,
@@ -41,6 +40,7 @@ import {
 } from './operator-entries';
 import { OPERATOR_TABS, OperatorController, type OperatorApi } from './operator-controller';
 import { OperatorUserEditScreen, type UserEditApi } from './operator-user-edit-screen';
+import { RegisterScreen } from './register-screen';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
 const WIDE = '@container operator (min-width: 1000px)';
@@ -118,6 +118,14 @@ const OperatorHeader = memo(function OperatorHeader({
   return (
     <AppBar>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+        <IconButton
+          aria-label="Журнал ЭПЛ"
+          title="Журнал ЭПЛ"
+          onClick={() => void ui().pages.push(<RegisterScreen />, 'RegisterScreen')}
+          sx={{ position: 'absolute', left: 8 }}
+        >
+          <ListAltIcon />
+        </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
           Управление водителями
         </Typography>
@@ -181,7 +189,11 @@ function DriversTab({ controller }: { controller: OperatorController }) {
   const shown = useDeferredValue(page);
   return (
     <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
-      <SearchField query={query} controller={controller} />
+      <SearchField
+        query={query}
+        placeholder="Поиск по имени или email"
+        onChange={(text) => controller.setQuery(text)}
+      />
       <Box sx={{ mt: 2 }}>
         {usersLoading ? (
           <Centred>
@@ -202,7 +214,7 @@ function DriversTab({ controller }: { controller: OperatorController }) {
               }}
             >
               {shown.map((entry, index) => (
-                <UserCard key={idOf(entry) || index} entry={entry} controller={controller} />
+                <DriverCard key={idOf(entry) || index} entry={entry} controller={controller} />
               ))}
             </Box>
             {users.length > shownCount && (
@@ -217,74 +229,22 @@ function DriversTab({ controller }: { controller: OperatorController }) {
   );
 }
 
-/** The search field, redrawn only when its own text changes. */
-const SearchField = memo(function SearchField({
-  query,
-  controller,
-}: {
-  query: string;
-  controller: OperatorController;
-}) {
-  return (
-    <TextField
-      placeholder="Поиск по имени или email"
-      value={query}
-      onChange={(e) => controller.setQuery(e.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment:
-            query !== '' ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Очистить" onClick={() => controller.setQuery('')}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
-  );
-});
-
-const UserCard = memo(function UserCard({
+const DriverCard = memo(function DriverCard({
   entry,
   controller,
 }: {
   entry: JsonObject;
   controller: OperatorController;
 }) {
-  const name = userName(entry);
-  const badge = ROLE_BADGES[roleKind(entry)];
   return (
-    <Paper elevation={1} sx={{ borderRadius: 3, minWidth: 0 }} data-testid="driver-card">
-      <ButtonBase
-        onClick={() => controller._openUserEdit(entry)}
-        sx={{
-          width: '100%',
-          p: 1.5,
-          gap: 1.5,
-          borderRadius: 3,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-        }}
-      >
-        <Avatar sx={{ bgcolor: `${COLORS.teal}26`, color: COLORS.teal, fontWeight: 700 }}>
-          {userInitial(entry)}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
-          <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>
-            {userEmail(entry)}
-          </Typography>
-        </Box>
-        <StatusBadge label={badge.label} color={badge.color} />
-      </ButtonBase>
-    </Paper>
+    <UserCard
+      name={userName(entry)}
+      email={userEmail(entry)}
+      initial={userInitial(entry)}
+      badges={[ROLE_BADGES[roleKind(entry)]]}
+      onOpen={() => controller._openUserEdit(entry)}
+      testId="driver-card"
+    />
   );
 });
 
@@ -366,7 +326,7 @@ function ApplicationCard({ app, controller }: { app: JsonObject; controller: Ope
 
   const openLinkDialog = () =>
     void ui().dialogs.showDialog((close) => (
-      <ApplicationLinkDialog
+      <VehicleLinkDialog
         initial={link}
         prefix={prefix}
         onSubmit={(text) => controller.submitApplicationLink(app, text)}

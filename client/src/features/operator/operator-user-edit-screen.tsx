@@ -16,6 +16,12 @@ import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
+import {
+  DRIVER_FIELD_LABELS,
+  DRIVER_PERSON_FIELDS,
+  DRIVER_VEHICLE_FIELDS,
+  VEHICLE_LINK_LABEL,
+} from '../../ui/driver-fields';
 import { TopBar } from '../../ui/top-bar';
 import { EditorPasswordDialog } from './operator-dialogs';
 import {
@@ -143,12 +149,12 @@ function DriverTab({ controller, state }: TabProps) {
     ));
   return (
     <Column>
-      <Field label="ФИО" field="fullName" {...props} />
-      <Field label="Телефон" field="phone" {...props} />
-      <Field label="Номер удостоверения" field="licenseNumber" {...props} />
-      <Field label="СНИЛС" field="snils" {...props} />
+      {/* The e-mail follows on its own: it is locked until "Изменить" beside it is pressed. */}
+      {DRIVER_PERSON_FIELDS.filter((spec) => spec.name !== 'email').map((spec) => (
+        <Field key={spec.name} label={spec.label} field={spec.name} {...props} />
+      ))}
       <TextField
-        label="Почта"
+        label={DRIVER_FIELD_LABELS.email}
         type="email"
         value={state.fields.email}
         onChange={(e) => controller.setField('email', e.target.value)}
@@ -184,10 +190,11 @@ function DriverTab({ controller, state }: TabProps) {
         }}
       />
       <Heading>Автомобиль</Heading>
-      <Field label="Марка машины" field="carBrand" {...props} />
-      <Field label="Гос. номер" field="carPlate" {...props} />
+      {DRIVER_VEHICLE_FIELDS.map((spec) => (
+        <Field key={spec.name} label={spec.label} field={spec.name} {...props} />
+      ))}
       <TextField
-        label="Ссылка на авто в Минтрансе"
+        label={VEHICLE_LINK_LABEL}
         value={state.fields.vehicleLicenseQR}
         onChange={(e) => controller.setField('vehicleLicenseQR', e.target.value)}
       />

@@ -1,3 +1,4 @@
+import { registryLink } from '@epl/contract/vehicle-link';
 import { Controller } from '../../core/controller';
 import {
   destinations,
@@ -8,6 +9,7 @@ import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { isJsonObject, type JsonObject } from '../../records/json';
+import type { DriverFields } from '../../ui/driver-fields';
 import type {
   OperatorDriverUpdate,
   OrganizationUpdate,
@@ -39,19 +41,11 @@ export const EDIT_TABS = { organization: 0, driver: 1 } as const;
 export const PASSWORD_MIN_LENGTH = 6;
 
 /** The twelve shown fields: four of the organization, eight of the driver. */
-export interface EditFields {
+export interface EditFields extends DriverFields {
   orgName: string;
   orgAddress: string;
   orgInn: string;
   orgPhone: string;
-  fullName: string;
-  phone: string;
-  licenseNumber: string;
-  snils: string;
-  email: string;
-  carBrand: string;
-  carPlate: string;
-  vehicleLicenseQR: string;
 }
 
 export type EditField = keyof EditFields;
@@ -202,8 +196,8 @@ export class UserEditController extends Controller<UserEditState> {
 
   async _saveDriver(): Promise<void> {
     const { fields, documentId, citizenship } = this.state;
-    const link = fields.vehicleLicenseQR.trim();
-    if (link !== '' && !link.startsWith(this.vehicleRegistryPrefix)) {
+    const link = registryLink(fields.vehicleLicenseQR, this.vehicleRegistryPrefix);
+    if (link === null) {
       this._show(`Ссылка должна вести на ${this.vehicleRegistryPrefix}`, COLORS.error);
       return;
     }
@@ -216,7 +210,7 @@ export class UserEditController extends Controller<UserEditState> {
       email: fields.email,
       carBrand: fields.carBrand,
       carPlate: fields.carPlate,
-      vehicleLicenseQR: link === '' ? this.vehicleRegistryPrefix : link,
+      vehicleLicenseQR: link,
       documentId,
       citizenship,
     });

@@ -1,8 +1,10 @@
 import { Controller } from '../../core/controller';
 import type { SignatureValue } from '../../core/destinations';
 import { COLORS } from '../../core/theme';
+import { registryLink } from '@epl/contract/vehicle-link';
 import type { Driver } from '../../records/driver';
 import { errorText } from '../../services/log';
+import { driverFieldsOf, type DriverFields } from '../../ui/driver-fields';
 import {
   MESSAGE_MS,
   READ_ONLY_ROLE,
@@ -10,19 +12,8 @@ import {
   type ProfileUi,
   type SignatureOpener,
 } from './profile-ports';
-import { checkVehicleLink } from './vehicle-link';
 
-/** The texts of the driver page's fields, as typed. */
-export interface DriverFields {
-  fullName: string;
-  phone: string;
-  licenseNumber: string;
-  snils: string;
-  email: string;
-  carBrand: string;
-  carPlate: string;
-  vehicleLicenseQR: string;
-}
+export type { DriverFields } from '../../ui/driver-fields';
 
 export interface DriverDataState {
   fields: DriverFields;
@@ -43,12 +34,6 @@ export interface DriverDataOptions {
   vehicleRegistryPrefix: string;
 }
 
-function fieldsOf(driver: Driver): DriverFields {
-  const { fullName, phone, licenseNumber, snils, email, carBrand, carPlate, vehicleLicenseQR } =
-    driver;
-  return { fullName, phone, licenseNumber, snils, email, carBrand, carPlate, vehicleLicenseQR };
-}
-
 /**
  * The driver page: the driver's and the vehicle's texts, the vehicle link
  * rule, the save through the server, and the signature, which is changed on
@@ -65,7 +50,11 @@ export class DriverDataController extends Controller<DriverDataState> {
   private _signatureOpen = false;
 
   constructor(options: DriverDataOptions) {
-    super({ fields: fieldsOf(options.driver), currentDriver: options.driver, isSaving: false });
+    super({
+      fields: driverFieldsOf(options.driver),
+      currentDriver: options.driver,
+      isSaving: false,
+    });
     this._options = options;
     this.readOnly = options.role === READ_ONLY_ROLE;
   }
@@ -80,9 +69,9 @@ export class DriverDataController extends Controller<DriverDataState> {
     if (this.readOnly) return;
     const { api, ui, onSave, driver, vehicleRegistryPrefix } = this._options;
     const fields = this.state.fields;
-    const link = checkVehicleLink(fields.vehicleLicenseQR, vehicleRegistryPrefix);
-    if (!link.ok) {
-      this._show(link.message, COLORS.error);
+    const link = registryLink(fields.vehicleLicenseQR, vehicleRegistryPrefix);
+    if (link === null) {
+      this._show(`Ссылка должна вести на ${vehicleRegistryPrefix}`, COLORS.error);
       return;
     }
     const sent = {
@@ -95,7 +84,7 @@ export class DriverDataController extends Controller<DriverDataState> {
       carPlate: fields.carPlate,
       documentId: driver.documentId,
       citizenship: driver.citizenship,
-      vehicleLicenseQR: link.link,
+      vehicleLicenseQR: link,
     };
     this._startSaving();
     let message: string;

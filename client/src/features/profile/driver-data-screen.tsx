@@ -16,10 +16,12 @@ import type { Driver } from '../../records/driver';
 import { services } from '../../services/instances';
 import { TopBar } from '../../ui/top-bar';
 import {
-  DriverDataController,
-  type DriverDataOptions,
-  type DriverFields,
-} from './driver-data-controller';
+  DRIVER_PERSON_FIELDS,
+  DRIVER_VEHICLE_FIELDS,
+  VEHICLE_LINK_LABEL,
+  type DriverFieldSpec,
+} from '../../ui/driver-fields';
+import { DriverDataController, type DriverDataOptions } from './driver-data-controller';
 import {
   DataField,
   FieldColumn,
@@ -39,34 +41,6 @@ export interface DriverDataScreenProps {
   /** Replaces the app's services (tests). */
   deps?: Partial<Pick<DriverDataOptions, 'api' | 'ui' | 'openSignature'>>;
 }
-
-type FieldSpec = {
-  name: keyof DriverFields;
-  label: string;
-  inputMode?: 'text' | 'tel' | 'email' | 'numeric' | 'url';
-  autoCapitalize?: 'none' | 'words' | 'characters';
-  autoComplete?: string;
-};
-
-const PERSON_FIELDS: readonly FieldSpec[] = [
-  { name: 'fullName', label: 'ФИО', autoCapitalize: 'words', autoComplete: 'name' },
-  { name: 'phone', label: 'Телефон', inputMode: 'tel', autoComplete: 'tel' },
-  { name: 'licenseNumber', label: 'Номер удостоверения', autoCapitalize: 'characters' },
-  // The number keypad of a phone keeps the dash and the space of "123-456-789 01".
-  { name: 'snils', label: 'СНИЛС', inputMode: 'numeric' },
-  {
-    name: 'email',
-    label: 'Почта',
-    inputMode: 'email',
-    autoCapitalize: 'none',
-    autoComplete: 'email',
-  },
-];
-
-const VEHICLE_FIELDS: readonly FieldSpec[] = [
-  { name: 'carBrand', label: 'Марка машины', autoCapitalize: 'words' },
-  { name: 'carPlate', label: 'Гос. номер', autoCapitalize: 'characters' },
-];
 
 /**
  * The signed-in user's driver, vehicle and signature data. A driver ("user")
@@ -88,7 +62,7 @@ export function DriverDataScreen({ driver, onSave, role, deps }: DriverDataScree
   );
   const { readOnly } = controller;
   const save = () => void controller._saveDriver();
-  const field = (spec: FieldSpec) => (
+  const field = (spec: DriverFieldSpec) => (
     <DataField
       key={spec.name}
       label={spec.label}
@@ -111,12 +85,12 @@ export function DriverDataScreen({ driver, onSave, role, deps }: DriverDataScree
       />
       <FieldColumn>
         {readOnly && <ReadOnlyNotice />}
-        {PERSON_FIELDS.map(field)}
+        {DRIVER_PERSON_FIELDS.map(field)}
         <SectionHeading>Автомобиль</SectionHeading>
-        {VEHICLE_FIELDS.map(field)}
+        {DRIVER_VEHICLE_FIELDS.map(field)}
         <Box>
           <DataField
-            label="Ссылка на авто в Минтрансе"
+            label={VEHICLE_LINK_LABEL}
             value={state.fields.vehicleLicenseQR}
             onChange={(value) => controller.setField('vehicleLicenseQR', value)}
             readOnly={readOnly}
