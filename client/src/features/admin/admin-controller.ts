@@ -62,6 +62,9 @@ export class AdminController extends Controller<AdminState> {
     keys: { email: string; fullName: string }[];
   } | null = null;
 
+  /** Whether the first load has started. */
+  private _started = false;
+
   constructor(options: AdminControllerOptions) {
     super({
       tab: ADMIN_TABS.stats,
@@ -74,6 +77,16 @@ export class AdminController extends Controller<AdminState> {
     this._api = options.api;
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._ui = options.ui ?? ui();
+  }
+
+  /**
+   * The first load starts when the console is first shown. A view mounted
+   * twice in development attaches the same controller again, which does not
+   * load again.
+   */
+  protected override onAttach(): void {
+    if (this._started) return;
+    this._started = true;
     void this._loadData();
   }
 

@@ -61,6 +61,9 @@ export class OperatorController extends Controller<OperatorState> {
   private _usersSeq = 0;
   private _appsSeq = 0;
 
+  /** Whether the first load has started. */
+  private _started = false;
+
   constructor(options: OperatorControllerOptions) {
     super({
       tab: OPERATOR_TABS.drivers,
@@ -76,6 +79,16 @@ export class OperatorController extends Controller<OperatorState> {
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._openUserEditor = options.openUserEditor;
     this._ui = options.ui ?? ui();
+  }
+
+  /**
+   * The first load starts when the console is first shown. A view mounted
+   * twice in development attaches the same controller again, which does not
+   * load again.
+   */
+  protected override onAttach(): void {
+    if (this._started) return;
+    this._started = true;
     void this._loadUsers();
   }
 

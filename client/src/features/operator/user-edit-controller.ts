@@ -108,6 +108,9 @@ export class UserEditController extends Controller<UserEditState> {
   ) => Promise<SignatureValue | undefined>;
   private readonly _ui: UiServices;
 
+  /** Whether the first load has started. */
+  private _started = false;
+
   constructor(options: UserEditControllerOptions) {
     super({
       tab: EDIT_TABS.organization,
@@ -125,6 +128,16 @@ export class UserEditController extends Controller<UserEditState> {
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._openSignature = options.openSignature ?? ((o) => destinations().signature(o));
     this._ui = options.ui ?? ui();
+  }
+
+  /**
+   * The first load starts when the editor is first shown. A view mounted twice
+   * in development attaches the same controller again, which does not load
+   * again.
+   */
+  protected override onAttach(): void {
+    if (this._started) return;
+    this._started = true;
     void this._loadUser();
   }
 
