@@ -38,6 +38,7 @@ export {
   TimeoutFailure,
   ConnectionFailure,
   failureText,
+  failureDetail,
   exchange,
   decodeJson,
   decodeEnvelope,

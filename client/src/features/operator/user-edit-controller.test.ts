@@ -3,21 +3,22 @@ import type { SignaturePageOptions, SignatureValue } from '../../core/destinatio
 import type { ApiResult } from '../../core/result';
 import type { StaffReply } from '../../services/api-service';
 import { COLORS } from '../../core/theme';
+import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import { fakeOperatorApi, ok, pending, refused, userReply } from './operator-fakes';
 import { UserEditController } from './user-edit-controller';
 
 const PREFIX = 'https://reestr.example';
 let uiServices: UiServices;
+let posted: () => readonly ShownMessage[];
 beforeEach(() => {
   uiServices = freshUiServices();
+  posted = logMessages(uiServices.messenger);
 });
 
 function messages(): { text: string; background?: string }[] {
-  const { current } = uiServices.messenger;
-  return [...(current.value ? [current.value] : []), ...uiServices.messenger.queued].map(
-    ({ text, background }) => ({ text, background }),
-  );
+  return posted().map(({ text, background }) => ({ text, background }));
 }
 
 const FULL = {

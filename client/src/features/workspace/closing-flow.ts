@@ -1,5 +1,5 @@
 import { COLORS } from '../../core/theme';
-import type { ApiResult } from '../../core/result';
+import { errorLine, type ApiResult } from '../../core/result';
 import type { EPL } from '../../records/epl';
 import { isJsonObject } from '../../records/json';
 import type { IssuedWaybill } from '../../services/api-service';
@@ -125,7 +125,7 @@ export async function closeShift(
   }
   if (!result.success) {
     trace('refused', result.message);
-    showError(`Ошибка: ${result.message}`);
+    showError(errorLine(result.message));
     return;
   }
 

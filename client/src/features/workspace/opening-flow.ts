@@ -1,3 +1,4 @@
+import { errorLine } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import type { EPL } from '../../records/epl';
 import { errorText, log } from '../../services/log';

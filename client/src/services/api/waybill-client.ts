@@ -8,6 +8,7 @@ import type { ApiResult } from '../../core/result';
 import {
   decodeEnvelope,
   exchange,
+  failureDetail,
   failureText,
   hideToken,
   messageOf,
@@ -103,7 +104,7 @@ export class WaybillClient {
       }
       return { success: false, message: messageOf(envelope, 'Failed to get active EPL') };
     } catch (error) {
-      request.log(`❌ Ошибка getActiveEPL: ${failureText(error)}`);
+      request.log(`❌ Ошибка getActiveEPL: ${failureDetail(error)}`);
       const kept = await this._cache.openWaybill();
       if (kept === null) return networkError(error, request.token);
       request.log(`📦 Загружаем из кеша, ID: ${shown(kept.id)}`);
@@ -198,7 +199,7 @@ export class WaybillClient {
       request.log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
       return { success: false, message: messageOf(envelope, CLOSE_EPL_MESSAGES.fallback) };
     } catch (error) {
-      request.log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
+      request.log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureDetail(error)}`);
       request.log(`   Stack trace: ${stackText(error)}`);
       return {
         success: false,
