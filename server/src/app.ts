@@ -26,6 +26,8 @@ import {
   ValidationError,
 } from './errors';
 import { LOG_SERIALIZERS } from './logging';
+import { registerOpenApi, serveOpenApi } from './openapi';
+import { checkReplies } from './reply-check';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
@@ -49,6 +51,8 @@ export interface BuildOptions {
   publicRead: PublicRead;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Checks every JSON reply against its route's schema before it is written (the tests do). */
+  checkReplies?: boolean;
 }
 
 /** The HTTP status of each class of domain refusal. */
@@ -147,6 +151,7 @@ export async function buildApp({
   db,
   publicRead,
   logger = false,
+  checkReplies: checking = false,
 }: BuildOptions): Promise<App> {
   const app = Fastify({
     logger:
@@ -261,6 +266,8 @@ export async function buildApp({
   });
 
   const context = { db, config, publicRead };
+  if (checking) checkReplies(app);
+  await registerOpenApi(app, config);
   await app.register(
     async (api) => {
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -277,6 +284,7 @@ export async function buildApp({
     },
     { prefix: '/api' },
   );
+  await serveOpenApi(app, config);
 
   const serving = await webRoutes(app, config);
   await signInLinkRoutes(app, context, serving);

@@ -64,6 +64,8 @@ export interface ServerConfig {
   /** The time a client has to send its whole request, headers and body. */
   requestTimeoutSeconds: number;
   logLevel: string;
+  /** Whether the API's reference page is served at /api/docs (the document itself always is). */
+  apiDocs: boolean;
 }
 
 // The web app on this server, the Android app's web view (https://localhost in a
@@ -255,5 +257,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 86_400,
     signInCodeSeconds: integer(env, 'SIGN_IN_LINK_HOURS', 72, 1, 720) * 3600,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    // A production server has no reason to show a reference page to everyone.
+    apiDocs: flag(env, 'API_DOCS', env.NODE_ENV !== 'production'),
   };
 }

@@ -82,6 +82,7 @@ export async function startServer(
     db: handle.db,
     publicRead: handle.publicRead,
     logger: options.log ? { level: config.logLevel, stream: options.log } : false,
+    checkReplies: true,
   });
   await app.ready();
   return {
