@@ -25,7 +25,6 @@ let doc: {
 beforeAll(async () => {
   server = await startServer();
   const res = await server.app.inject({ url: OPENAPI_PATH });
-  expect(res.statusCode).toBe(200);
   doc = res.json();
 });
 afterAll(() => server.close());
@@ -34,6 +33,10 @@ afterAll(() => server.close());
 const documentPath = (url: string) => url.replace(/:([A-Za-z]+)/g, '{$1}');
 
 describe('the OpenAPI document', () => {
+  it('is served as OpenAPI 3.1', () => {
+    expect(doc.openapi).toBe('3.1.0');
+  });
+
   it('passes the OpenAPI linter with the project’s rules', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'epl-openapi-'));
     const file = join(folder, 'openapi.json');
@@ -121,6 +124,8 @@ describe('replies checked against their schemas', () => {
     ['a missing key', {}, 500],
     ['a value of another type', { n: '1' }, 500],
   ])('%s', async (_, data, status) => {
+    // A refused reply becomes the server's 500; an accepted one is written by its schema.
+    const written = status === 200 ? { success: true, data: { n: 1 } } : expect.anything();
     const app = Fastify();
     checkReplies(app);
     app.get(
@@ -137,7 +142,7 @@ describe('replies checked against their schemas', () => {
     );
     const res = await app.inject({ url: '/x' });
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.json().data).toEqual({ n: 1 });
+    expect(res.json()).toEqual(written);
     await app.close();
   });
 });
