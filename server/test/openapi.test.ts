@@ -118,14 +118,16 @@ describe('the reference page', () => {
 });
 
 describe('replies checked against their schemas', () => {
+  const WRITTEN = { success: true, data: { n: 1 } };
+  // A refused reply is a fault of the server, a 500 naming the route (this bare app has
+  // Fastify's own error reply); an accepted one is written by its schema.
+  const REFUSED = expect.objectContaining({ message: expect.stringMatching(/GET \/x .* refuses/) });
   it.each([
-    ['a reply of the declared form', { n: 1 }, 200],
-    ['an extra key, which the serializer leaves out', { n: 1, secret: 'x' }, 200],
-    ['a missing key', {}, 500],
-    ['a value of another type', { n: '1' }, 500],
-  ])('%s', async (_, data, status) => {
-    // A refused reply becomes the server's 500; an accepted one is written by its schema.
-    const written = status === 200 ? { success: true, data: { n: 1 } } : expect.anything();
+    ['a reply of the declared form', { n: 1 }, 200, WRITTEN],
+    ['an extra key, which the serializer leaves out', { n: 1, secret: 'x' }, 200, WRITTEN],
+    ['a missing key', {}, 500, REFUSED],
+    ['a value of another type', { n: '1' }, 500, REFUSED],
+  ])('%s', async (_, data, status, written) => {
     const app = Fastify();
     checkReplies(app);
     app.get(
