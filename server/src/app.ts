@@ -28,9 +28,11 @@ import {
 import { LOG_SERIALIZERS } from './logging';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { checkReplies } from './reply-check';
+import { recordRequests, type Metrics } from './metrics';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
+import { healthRoutes } from './routes/health';
 import type { App } from './routes/context';
 import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
@@ -50,6 +52,8 @@ export interface BuildOptions {
   db: Kysely<Database>;
   /** The public read's one database call (`DatabaseHandle.publicRead`). */
   publicRead: PublicRead;
+  /** Where the requests are counted for Prometheus, when the metrics are on. */
+  metrics?: Metrics | undefined;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
   /** Checks every JSON reply against its route's schema before it is written (the tests do). */
@@ -151,6 +155,7 @@ export async function buildApp({
   config,
   db,
   publicRead,
+  metrics,
   logger = false,
   checkReplies: checking = false,
 }: BuildOptions): Promise<App> {
@@ -181,6 +186,7 @@ export async function buildApp({
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  if (metrics) recordRequests(app, metrics);
   app.decorateRequest('authUser', null);
   app.decorateRequest('rawBody', null);
 
@@ -282,6 +288,7 @@ export async function buildApp({
       await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
+      await healthRoutes(typed, context);
     },
     { prefix: '/api' },
   );
