@@ -41,6 +41,7 @@ import { documentRoutes } from './routes/documents';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
+import { fieldLabel } from './field-labels';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -135,7 +136,7 @@ function validationField(error: FastifyError): string {
   const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   const extra = first.params?.requiredProperties?.[0] ?? first.params?.additionalProperties?.[0];
   const field = [path, extra].filter(Boolean).join('.');
-  return field ? ` (${field})` : '';
+  return field ? ` (${fieldLabel(field)})` : '';
 }
 
 /**
