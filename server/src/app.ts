@@ -252,7 +252,9 @@ export async function buildApp({
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The app keeps the waybill's documents and asks again with their tag.
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     // An OPTIONS request without an Origin is no preflight: it gets the
     // plugin's plain answer instead of a refusal in bare text.

@@ -1,5 +1,7 @@
 import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
+import { DocumentClient } from './document-client';
+import { KeptDocuments } from './kept-documents';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
 import { services as sessionServices } from './session-instances';
@@ -16,6 +18,7 @@ import { TimeZoneService } from './timezone-service';
 
 let apiService: ApiService | undefined;
 let registerClient: RegisterClient | undefined;
+let keptDocuments: KeptDocuments | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -33,6 +36,11 @@ export const services = {
   get registerClient(): RegisterClient {
     registerClient ??= new RegisterClient(services.authService);
     return registerClient;
+  },
+  /** The open waybill's documents kept on the phone, and the driver's documents from the server. */
+  get keptDocuments(): KeptDocuments {
+    keptDocuments ??= new KeptDocuments(new DocumentClient(services.authService));
+    return keptDocuments;
   },
   /**
    * Ready on its first read: start-up makes it ready once its code has come,

@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   eplHistory: 'epl_history',
   /** The shift history's offline copy (services/shift-history-cache.ts). */
   shiftHistory: 'shift_history',
+  /** The open waybill's documents as the server made them (services/kept-documents.ts). */
+  keptDocuments: 'epl_documents',
 } as const;
 
 /** Every key that holds one account's records. */

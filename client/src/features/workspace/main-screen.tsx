@@ -114,9 +114,8 @@ function Loading() {
 }
 
 function Workspace({ controller, state }: { controller: MainController; state: WorkspaceState }) {
-  // With a waybill open, its form is what the driver is likely to show next:
-  // the documents' builder and fonts are got ready, and the form built, while
-  // the app is idle.
+  // With a waybill open, its documents are what the driver is likely to show
+  // next: the server's bytes are kept on the phone, also for offline use.
   const { activeEPL, driver, organization } = state;
   useEffect(() => {
     if (activeEPL !== null)
