@@ -89,9 +89,9 @@ test('the inspection mode works without a connection and is left only on purpose
   await page.waitForFunction(
     () =>
       performance.getEntriesByName('epl:documents-kept').length > 0 &&
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('check-mode-screen')),
+      ['check-mode-screen', 'pdf.worker'].every((name) =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes(name)),
+      ),
     null,
     { timeout: 30_000 },
   );
