@@ -55,12 +55,15 @@ function readRecord(text: string | null): KeptRecord | null {
 }
 
 export class KeptDocuments {
-  private readonly _client: DocumentClient;
+  private readonly _client: Pick<DocumentClient, 'driverDocument'>;
   private readonly _preferences: Preferences;
   /** The keeping under way, by waybill, so that calls while it runs share it. */
   private _keeping: { waybillId: string; done: Promise<void> } | null = null;
 
-  constructor(client: DocumentClient, preferences: Preferences = platformPreferences()) {
+  constructor(
+    client: Pick<DocumentClient, 'driverDocument'>,
+    preferences: Preferences = platformPreferences(),
+  ) {
     this._client = client;
     this._preferences = preferences;
   }

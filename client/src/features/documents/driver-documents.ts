@@ -44,7 +44,7 @@ async function buildOnPhone(records: WaybillRecords, kind: ShownDocument): Promi
  */
 export const driverDocumentBytes: DocumentSource = async (records, kind) => {
   const obtained = await services.keptDocuments.obtain(records.epl.id, kind);
-  if (obtained instanceof Uint8Array) return obtained;
+  if (typeof obtained !== 'string') return obtained;
   if (obtained === 'refused') throw new Error('Документ не получен с сервера');
   log('⚠️ Сервер недоступен, путевой лист формируется на телефоне');
   try {
