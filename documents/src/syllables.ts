@@ -1,3 +1,7 @@
+// The package ships no types; the declaration of the one function used is beside this module,
+// and the workspaces that import the documents must see it too.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./hyphen.d.ts" />
 import russian from 'hyphen/ru';
 
 /*
