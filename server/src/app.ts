@@ -30,6 +30,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
 import type { App } from './routes/context';
+import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
@@ -272,6 +273,7 @@ export async function buildApp({
       await adminRoutes(typed, context);
       await operatorRoutes(typed, context);
       await registerRoutes(typed, context);
+      await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
     },

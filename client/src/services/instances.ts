@@ -2,6 +2,7 @@ import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
 import { DocumentClient } from './document-client';
 import { KeptDocuments } from './kept-documents';
+import { LineClient } from './line-client';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
 import { services as sessionServices } from './session-instances';
@@ -19,6 +20,7 @@ import { TimeZoneService } from './timezone-service';
 let apiService: ApiService | undefined;
 let registerClient: RegisterClient | undefined;
 let keptDocuments: KeptDocuments | undefined;
+let lineClient: LineClient | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -41,6 +43,11 @@ export const services = {
   get keptDocuments(): KeptDocuments {
     keptDocuments ??= new KeptDocuments(new DocumentClient(services.authService));
     return keptDocuments;
+  },
+  /** The dispatcher's line for staff. */
+  get lineClient(): LineClient {
+    lineClient ??= new LineClient(services.authService);
+    return lineClient;
   },
   /**
    * Ready on its first read: start-up makes it ready once its code has come,

@@ -255,6 +255,20 @@ export class MainController extends Controller<WorkspaceState> {
     if (this.disposed) return;
     this.setState({ isLoading: false });
     log('✅ Загрузка данных завершена');
+    this._reconcileReminders();
+  }
+
+  /**
+   * After every load (the first, a return to the foreground, a pull) the
+   * open waybill's reminders are checked against the phone's: a force-stop
+   * or a revoked exact-alarm permission removes them without a word.
+   */
+  private _reconcileReminders(): void {
+    const epl = this.state.activeEPL;
+    if (epl === null || epl.shiftStart === null) return;
+    this._deps.notifications
+      .reconcileEPLNotifications(epl.id, epl.shiftStart, this.state.timezone)
+      .catch((error: unknown) => log(`⚠️ Ошибка сверки напоминаний: ${errorText(error)}`));
   }
 
   private async _refreshProfile(): Promise<void> {
