@@ -26,9 +26,13 @@ import {
   ValidationError,
 } from './errors';
 import { LOG_SERIALIZERS } from './logging';
+import { registerOpenApi, serveOpenApi } from './openapi';
+import { checkReplies } from './reply-check';
+import { recordRequests, type Metrics } from './metrics';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
+import { healthRoutes } from './routes/health';
 import type { App } from './routes/context';
 import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
@@ -41,14 +45,19 @@ import { documentRoutes } from './routes/documents';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
+import { fieldLabel } from './field-labels';
 
 export interface BuildOptions {
   config: ServerConfig;
   db: Kysely<Database>;
   /** The public read's one database call (`DatabaseHandle.publicRead`). */
   publicRead: PublicRead;
+  /** Where the requests are counted for Prometheus, when the metrics are on. */
+  metrics?: Metrics | undefined;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Checks every JSON reply against its route's schema before it is written (the tests do). */
+  checkReplies?: boolean;
 }
 
 /** The HTTP status of each class of domain refusal. */
@@ -135,7 +144,7 @@ function validationField(error: FastifyError): string {
   const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   const extra = first.params?.requiredProperties?.[0] ?? first.params?.additionalProperties?.[0];
   const field = [path, extra].filter(Boolean).join('.');
-  return field ? ` (${field})` : '';
+  return field ? ` (${fieldLabel(field)})` : '';
 }
 
 /**
@@ -146,7 +155,9 @@ export async function buildApp({
   config,
   db,
   publicRead,
+  metrics,
   logger = false,
+  checkReplies: checking = false,
 }: BuildOptions): Promise<App> {
   const app = Fastify({
     logger:
@@ -175,6 +186,7 @@ export async function buildApp({
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  if (metrics) recordRequests(app, metrics);
   app.decorateRequest('authUser', null);
   app.decorateRequest('rawBody', null);
 
@@ -263,6 +275,8 @@ export async function buildApp({
   });
 
   const context = { db, config, publicRead };
+  if (checking) checkReplies(app);
+  await registerOpenApi(app, config);
   await app.register(
     async (api) => {
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -276,9 +290,11 @@ export async function buildApp({
       await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
+      await healthRoutes(typed, context);
     },
     { prefix: '/api' },
   );
+  await serveOpenApi(app, config);
 
   const serving = await webRoutes(app, config);
   await signInLinkRoutes(app, context, serving);

@@ -10,7 +10,7 @@ import { parseProfile } from '../../records/profile';
 import { errorText, log, stackText } from '../../services/log';
 import { NOTICES, NoticeKey, noticeFor, remainingMs } from './expiry';
 import { eplFromCloseReply, eplFromCreateReply, type ReplyClock } from './waybill-replies';
-import type { ApiResult } from '../../core/result';
+import { errorLine, type ApiResult } from '../../core/result';
 import type { WorkspaceDeps } from './workspace-ports';
 
 /** The zone in which the workspace works until the profile brings the user's own. */
@@ -460,7 +460,7 @@ export class MainController extends Controller<WorkspaceState> {
     if (!reply.success) {
       if (!this.disposed) {
         messenger.show({
-          text: `Ошибка: ${reply.message}`,
+          text: errorLine(reply.message),
           background: COLORS.error,
           duration: 4000,
         });
@@ -568,7 +568,7 @@ export class MainController extends Controller<WorkspaceState> {
       log(`❌ API вернул ошибку: ${result.message}`);
       if (!this.disposed) {
         messenger.show({
-          text: `Ошибка: ${result.message}`,
+          text: errorLine(result.message),
           background: COLORS.error,
           duration: 5000,
         });
