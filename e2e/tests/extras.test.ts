@@ -89,7 +89,7 @@ test('the inspection mode works without a connection and is left only on purpose
   await page.waitForFunction(
     () =>
       performance.getEntriesByName('epl:documents-kept').length > 0 &&
-      ['check-mode-screen', 'pdf.worker'].every((name) =>
+      ['inspection-screen', 'pdf.worker'].every((name) =>
         performance.getEntriesByType('resource').some((entry) => entry.name.includes(name)),
       ),
     null,
