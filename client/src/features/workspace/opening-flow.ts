@@ -48,7 +48,7 @@ export async function openShift(
   if (!reply.success) {
     if (!host.disposed) {
       messenger.show({
-        text: `Ошибка: ${reply.message}`,
+        text: errorLine(reply.message),
         background: COLORS.error,
         duration: 4000,
       });
