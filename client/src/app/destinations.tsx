@@ -61,7 +61,7 @@ const AdminTab = lazyTab(() =>
   Promise.all([import('../features/admin/admin-screen'), import('../services/instances')]).then(
     ([{ AdminScreen }, { services }]) =>
       function AdminConsole() {
-        return <AdminScreen apiService={services.apiService} />;
+        return <AdminScreen apiService={services.apiService} staffLists={services.staffClient} />;
       },
   ),
 );

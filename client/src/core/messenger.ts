@@ -33,6 +33,19 @@ export class Messenger {
     if (this.current.value === null) this._next();
   }
 
+  /**
+   * Shows a message at once, ahead of the one on screen, which follows it
+   * again: a refusal of what was just typed is read while the field is still
+   * in view, not seconds later behind an older message.
+   */
+  showNow(message: Message): void {
+    const shown = this.current.value;
+    clearTimeout(this._timer);
+    this._queue.unshift({ ...message, id: this._nextId++ }, ...(shown ? [shown] : []));
+    this.current.set(null);
+    this._next();
+  }
+
   /** Closes the message on screen; the next queued one follows. */
   hideCurrent(): void {
     if (this.current.value === null) return;

@@ -2,6 +2,7 @@ import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
+import { StaffClient } from './staff-client';
 import { services as sessionServices } from './session-instances';
 import type { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
@@ -16,6 +17,7 @@ import { TimeZoneService } from './timezone-service';
 
 let apiService: ApiService | undefined;
 let registerClient: RegisterClient | undefined;
+let staffClient: StaffClient | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -28,6 +30,11 @@ export const services = {
   get apiService(): ApiService {
     apiService ??= new ApiService(services.authService, services.storageService);
     return apiService;
+  },
+  /** The staff's paged lists: the users of both consoles and the action log. */
+  get staffClient(): StaffClient {
+    staffClient ??= new StaffClient(services.authService);
+    return staffClient;
   },
   /** The staff's export of the carrier's register, a file rather than JSON. */
   get registerClient(): RegisterClient {
