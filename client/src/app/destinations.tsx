@@ -53,7 +53,9 @@ const OperatorTab = lazyTab(() =>
   ]).then(
     ([{ OperatorScreen }, { services }]) =>
       function OperatorConsole() {
-        return <OperatorScreen apiService={services.apiService} />;
+        return (
+          <OperatorScreen apiService={services.apiService} staffLists={services.staffClient} />
+        );
       },
   ),
 );

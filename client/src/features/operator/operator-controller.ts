@@ -1,4 +1,5 @@
 import { registryLink } from '@epl/contract/vehicle-link';
+import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
@@ -14,7 +15,8 @@ import {
 
 /** The operator operations the console calls (a part of `ApiService`). */
 export interface OperatorApi {
-  getOperatorUsers(search?: string | null): Promise<ApiResult<unknown>>;
+  /** A page of the users the search finds, with their number (the staff lists' client). */
+  getOperatorUsersPage(query: UserListQuery): Promise<ApiResult<UserListPage<unknown>>>;
   getBotApplications(status: string): Promise<ApiResult<unknown>>;
   approveBotApplication(applicationId: string): Promise<ApiResult<unknown>>;
   rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<unknown>>;
@@ -23,15 +25,20 @@ export interface OperatorApi {
 
 export const OPERATOR_TABS = { drivers: 0, applications: 1 } as const;
 
-/** How many driver cards the tab draws at first and adds on each "Показать ещё". */
-export const DRIVERS_PAGE = 20;
+/** How many users a page from the server holds; "Показать ещё" asks for the next one. */
+export const DRIVERS_PAGE = 50;
 
 export interface OperatorState {
   tab: number;
   users: readonly JsonObject[];
+  /** How many users the search finds in all; the held ones are the first pages of them. */
+  usersTotal: number;
+  /** The next page's cursor; null when every match is held. */
+  usersCursor: string | null;
   usersLoading: boolean;
+  /** While a further page is on its way. */
+  loadingMore: boolean;
   query: string;
-  shownCount: number;
   applications: readonly JsonObject[];
   applicationsLoading: boolean;
   filter: ApplicationStatus;
@@ -59,14 +66,17 @@ export class OperatorController extends Controller<OperatorState> {
   private readonly _ui: UiServices;
   private _usersSeq = 0;
   private _appsSeq = 0;
+  private _attachedOnce = false;
 
   constructor(options: OperatorControllerOptions) {
     super({
       tab: OPERATOR_TABS.drivers,
       users: [],
+      usersTotal: 0,
+      usersCursor: null,
       usersLoading: true,
+      loadingMore: false,
       query: '',
-      shownCount: DRIVERS_PAGE,
       applications: [],
       applicationsLoading: true,
       filter: APPLICATION_STATUSES.pending,
@@ -75,6 +85,12 @@ export class OperatorController extends Controller<OperatorState> {
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._openUserEditor = options.openUserEditor;
     this._ui = options.ui ?? ui();
+  }
+
+  /** The first showing loads the users; a console shown again keeps its query and list. */
+  protected override onAttach(): void {
+    if (this._attachedOnce) return;
+    this._attachedOnce = true;
     void this._loadUsers();
   }
 
@@ -96,23 +112,57 @@ export class OperatorController extends Controller<OperatorState> {
   async _loadUsers(): Promise<void> {
     const seq = ++this._usersSeq;
     this.setState({ usersLoading: true });
-    const query = this.state.query;
-    const result = await this._api.getOperatorUsers(query === '' ? undefined : query);
+    const result = await this._api.getOperatorUsersPage(this._usersQuery());
     if (this.disposed || seq !== this._usersSeq) return;
     this.setState({
-      users: result.success ? entriesOf(result.data) : [],
+      users: result.success ? entriesOf(result.data.items) : [],
+      usersTotal: result.success ? result.data.total : 0,
+      usersCursor: result.success ? result.data.nextCursor : null,
       usersLoading: false,
+      loadingMore: false,
     });
   }
 
   /** Every change of the field searches at once, with no delay and no minimum length. */
   setQuery(query: string): void {
-    this.setState({ query, shownCount: DRIVERS_PAGE });
+    this.setState({ query });
     void this._loadUsers();
   }
 
-  showMore(): void {
-    this.setState({ shownCount: this.state.shownCount + DRIVERS_PAGE });
+  /** Asks for the next page of the search's users. */
+  async showMore(): Promise<void> {
+    const { usersCursor, loadingMore } = this.state;
+    if (usersCursor === null || loadingMore) return;
+    const seq = this._usersSeq;
+    this.setState({ loadingMore: true });
+    const result = await this._api.getOperatorUsersPage(this._usersQuery(usersCursor));
+    // A search typed meanwhile has replaced the list this page belonged to.
+    if (this.disposed || seq !== this._usersSeq) return;
+    if (!result.success) {
+      this.setState({ loadingMore: false });
+      return;
+    }
+    const held = new Set(this.state.users.map(idOf));
+    this.setState({
+      users: [
+        ...this.state.users,
+        ...entriesOf(result.data.items).filter((u) => !held.has(idOf(u))),
+      ],
+      usersTotal: result.data.total,
+      usersCursor: result.data.nextCursor,
+      loadingMore: false,
+    });
+  }
+
+  /** The search as typed (the server trims it), in the order of names. */
+  private _usersQuery(cursor?: string): UserListQuery {
+    const { query } = this.state;
+    return {
+      limit: DRIVERS_PAGE,
+      sort: 'name',
+      ...(query !== '' ? { search: query } : {}),
+      ...(cursor !== undefined ? { cursor } : {}),
+    };
   }
 
   _openUserEdit(entry: JsonObject): void {

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,10 +12,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { settings } from '../../config/settings';
+import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
-import { useController } from '../../core/use-controller';
+import { useKeptController } from '../../core/workspace-scope';
 import type { JsonObject } from '../../records/json';
 import { SearchField } from '../../ui/search-field';
 import { StatusBadge } from '../../ui/status-badge';
@@ -30,6 +32,7 @@ import {
   applicationText,
   explicitPendingCount,
   idOf,
+  isBlocked,
   rejectionReason,
   roleKind,
   userEmail,
@@ -60,18 +63,42 @@ const FILTER_CHIPS: readonly { status: ApplicationStatus; label: string }[] = [
   { status: APPLICATION_STATUSES.rejected, label: 'Отклонены' },
 ];
 
-/** The console's operations: its own and those of the user editor it opens. */
-export type OperatorConsoleApi = OperatorApi & UserEditApi;
+/** The console's operations of `ApiService`: its own and those of the user editor it opens. */
+export type OperatorConsoleApi = Omit<OperatorApi, 'getOperatorUsersPage'> & UserEditApi;
+
+/** The paged list the console reads (the staff lists' client). */
+export interface OperatorLists {
+  operatorUsers(query: UserListQuery): Promise<ApiResult<UserListPage<unknown>>>;
+}
+
+function operatorApi(api: OperatorConsoleApi, lists: OperatorLists): OperatorApi {
+  return {
+    getOperatorUsersPage: (query) => lists.operatorUsers(query),
+    getBotApplications: (status) => api.getBotApplications(status),
+    approveBotApplication: (id) => api.approveBotApplication(id),
+    rejectBotApplication: (id, reason) => api.rejectBotApplication(id, reason),
+    updateBotApplicationQR: (id, link) => api.updateBotApplicationQR(id, link),
+  };
+}
 
 /**
  * The operator's page of the workspace ("Операторы" tab): the drivers with
- * the user editor behind each card, and the chat-bot applications.
+ * the user editor behind each card, and the chat-bot applications. Its
+ * controller is kept by the workspace, so that the query and the lists stay
+ * for as long as the workspace does, whatever happens to this view.
  */
-export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi }) {
-  const [controller, state] = useController(
+export function OperatorScreen({
+  apiService,
+  staffLists,
+}: {
+  apiService: OperatorConsoleApi;
+  staffLists: OperatorLists;
+}) {
+  const [controller, state] = useKeptController(
+    'operator',
     () =>
       new OperatorController({
-        api: apiService,
+        api: operatorApi(apiService, staffLists),
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
         openUserEditor: (userId, name) =>
           void ui().pages.push(
@@ -183,10 +210,9 @@ function Centred({ children }: { children: React.ReactNode }) {
 }
 
 function DriversTab({ controller }: { controller: OperatorController }) {
-  const { query, users, usersLoading, shownCount } = controller.state;
-  const page = useMemo(() => users.slice(0, shownCount), [users, shownCount]);
+  const { query, users, usersLoading, usersTotal, loadingMore } = controller.state;
   // Typing redraws the field at once; the cards follow at a lower priority.
-  const shown = useDeferredValue(page);
+  const shown = useDeferredValue(users);
   return (
     <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
       <SearchField
@@ -194,8 +220,15 @@ function DriversTab({ controller }: { controller: OperatorController }) {
         placeholder="Поиск по имени или email"
         onChange={(text) => controller.setQuery(text)}
       />
-      <Box sx={{ mt: 2 }}>
-        {usersLoading ? (
+      <Typography
+        data-testid="drivers-count"
+        aria-label={`Найдено: ${usersTotal}`}
+        sx={{ textAlign: 'right', color: COLORS.secondaryText, fontSize: 13, my: 1 }}
+      >
+        {usersLoading && users.length === 0 ? '' : usersTotal}
+      </Typography>
+      <Box>
+        {usersLoading && users.length === 0 ? (
           <Centred>
             <CircularProgress aria-label="Загрузка" />
           </Centred>
@@ -206,6 +239,7 @@ function DriversTab({ controller }: { controller: OperatorController }) {
         ) : (
           <>
             <Box
+              aria-busy={usersLoading || undefined}
               sx={{
                 display: 'grid',
                 gridTemplateColumns: '1fr',
@@ -217,9 +251,14 @@ function DriversTab({ controller }: { controller: OperatorController }) {
                 <DriverCard key={idOf(entry) || index} entry={entry} controller={controller} />
               ))}
             </Box>
-            {users.length > shownCount && (
-              <Button fullWidth sx={{ mt: 2 }} onClick={() => controller.showMore()}>
-                {`Показать ещё (${users.length - shownCount})`}
+            {usersTotal > users.length && (
+              <Button
+                fullWidth
+                sx={{ mt: 2 }}
+                disabled={loadingMore}
+                onClick={() => void controller.showMore()}
+              >
+                {`Показать ещё (${usersTotal - users.length})`}
               </Button>
             )}
           </>
@@ -241,7 +280,11 @@ const DriverCard = memo(function DriverCard({
       name={userName(entry)}
       email={userEmail(entry)}
       initial={userInitial(entry)}
-      badges={[ROLE_BADGES[roleKind(entry)]]}
+      badges={
+        isBlocked(entry)
+          ? [ROLE_BADGES[roleKind(entry)], { label: 'Заблокирован', color: COLORS.error }]
+          : [ROLE_BADGES[roleKind(entry)]]
+      }
       onOpen={() => controller._openUserEdit(entry)}
       testId="driver-card"
     />
