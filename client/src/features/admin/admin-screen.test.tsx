@@ -7,7 +7,7 @@ import type { JsonObject } from '../../records/json';
 import { renderHost } from '../../testing/mount-ui';
 import { USERS_PAGE } from './admin-controller';
 import { AdminScreen } from './admin-screen';
-import { fakeAdminApi, ok, serveUsers, STATS } from './admin-fakes';
+import { fakeAdminApi, serveUsers, STATS } from './admin-fakes';
 
 const prefix = settings.vehicleRegistryPrefix;
 
