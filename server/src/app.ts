@@ -25,6 +25,7 @@ import {
   UnavailableError,
   ValidationError,
 } from './errors';
+import { refusalText, type SchemaRefusal } from './field-labels';
 import { LOG_SERIALIZERS } from './logging';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -121,21 +122,6 @@ function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: F
     .send({ success: false, message: messageForStatus(status) });
 }
 
-/** Names the first offending field of a validation failure, for the message. */
-function validationField(error: FastifyError): string {
-  const first = error.validation?.[0] as
-    | {
-        instancePath?: string;
-        params?: { requiredProperties?: string[]; additionalProperties?: string[] };
-      }
-    | undefined;
-  if (!first) return '';
-  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const extra = first.params?.requiredProperties?.[0] ?? first.params?.additionalProperties?.[0];
-  const field = [path, extra].filter(Boolean).join('.');
-  return field ? ` (${field})` : '';
-}
-
 /**
  * Builds the server: the API under `/api`, the built client at `/`. It holds
  * no state between requests; everything lives in the database.
@@ -199,9 +185,10 @@ export async function buildApp({
       return reply.code(domainStatus(error)).send({ success: false, message: error.message });
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({ success: false, message: MESSAGES.badRequest + validationField(error) });
+      return reply.code(400).send({
+        success: false,
+        message: refusalText(error.validation[0] as SchemaRefusal, MESSAGES.badRequest),
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

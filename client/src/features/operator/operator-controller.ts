@@ -197,16 +197,21 @@ export class OperatorController extends Controller<OperatorState> {
     }
   }
 
-  /** The reject dialog's "Отклонить", with the reason as chosen or typed (untrimmed). */
-  async _rejectBotApp(app: JsonObject, reason: string): Promise<void> {
+  /**
+   * The reject dialog's "Отклонить", with the reason as chosen or typed
+   * (untrimmed). Answers whether the reason was taken: the dialog stays open
+   * with it after a refusal.
+   */
+  async _rejectBotApp(app: JsonObject, reason: string): Promise<boolean> {
     const result = await this._api.rejectBotApplication(idOf(app), reason);
-    if (this.disposed) return;
+    if (this.disposed) return result.success;
     if (result.success) {
       this._show('Отклонено', COLORS.success);
       void this._loadBotApplications();
     } else {
-      this._show(result.message || 'Ошибка', COLORS.error);
+      this._ui.messenger.showNow({ text: result.message || 'Ошибка', background: COLORS.error });
     }
+    return result.success;
   }
 
   /**

@@ -376,10 +376,13 @@ function ApplicationCard({ app, controller }: { app: JsonObject; controller: Ope
         close={() => close()}
       />
     ));
-  const openRejectDialog = async () => {
-    const chosen = await ui().dialogs.showDialog<string>((close) => <RejectDialog close={close} />);
-    if (chosen !== undefined && chosen !== '') await controller._rejectBotApp(app, chosen);
-  };
+  const openRejectDialog = () =>
+    void ui().dialogs.showDialog((close) => (
+      <RejectDialog
+        onSubmit={(reason) => controller._rejectBotApp(app, reason)}
+        close={() => close()}
+      />
+    ));
 
   return (
     <Paper
@@ -420,7 +423,7 @@ function ApplicationCard({ app, controller }: { app: JsonObject; controller: Ope
           </Button>
           <Button
             size="small"
-            onClick={() => void openRejectDialog()}
+            onClick={openRejectDialog}
             sx={{
               color: '#FFFFFF',
               bgcolor: COLORS.error,

@@ -125,8 +125,26 @@ describe('the applications tab', () => {
     await userEvent.click(dialog.getByLabelText('Дублирующая заявка'));
     await userEvent.type(own, ' ');
     await userEvent.click(reject);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.rejectBotApplication).toHaveBeenCalledWith('p1', ' ');
+  });
+
+  it('keeps a refused reason in the open dialog, and marks one over the limit at once', async () => {
+    const api = await openApplications();
+    api.rejectBotApplication.mockResolvedValueOnce(refused('Заявка уже рассмотрена'));
+    await userEvent.click(cardOf('application-card', 0).getByRole('button', { name: '❌ Откл.' }));
+    const dialog = within(screen.getByRole('dialog'));
+    const own = dialog.getByPlaceholderText('Или введите свою причину...');
+    await userEvent.type(own, 'Нет документов');
+    expect(dialog.getByText('14 / 1000')).toBeInTheDocument();
+    await userEvent.click(dialog.getByRole('button', { name: 'Отклонить' }));
+    expect(await screen.findByText('Заявка уже рассмотрена')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(own).toHaveValue('Нет документов');
+    await userEvent.click(own);
+    await userEvent.paste('я'.repeat(1000));
+    expect(dialog.getByText('Не более 1000 символов: 1014')).toBeInTheDocument();
+    expect(dialog.getByRole('button', { name: 'Отклонить' })).toBeDisabled();
   });
 
   it('hides the badge when no held application is explicitly pending', async () => {
