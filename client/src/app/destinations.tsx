@@ -52,9 +52,13 @@ const OperatorTab = lazyTab(() =>
     import('../services/instances'),
   ]).then(
     ([{ OperatorScreen }, { services }]) =>
-      function OperatorConsole() {
+      function OperatorConsole({ role }: { role: string }) {
         return (
-          <OperatorScreen apiService={services.apiService} staffLists={services.staffClient} />
+          <OperatorScreen
+            apiService={services.apiService}
+            staffLists={services.staffClient}
+            viewerRole={role}
+          />
         );
       },
   ),
@@ -122,7 +126,7 @@ export const appDestinations: Destinations = {
       case 'support':
         return <SupportTab />;
       case 'operators':
-        return <OperatorTab />;
+        return <OperatorTab role={context.role ?? 'operator'} />;
       case 'admin':
         return <AdminTab />;
     }

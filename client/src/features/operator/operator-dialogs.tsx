@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import { COLORS } from '../../core/theme';
-import { PasswordInput, SubmitActions } from '../../ui/dialog-fields';
+import { AccountLines, PasswordInput, SubmitActions } from '../../ui/dialog-fields';
 
 /** The ready reasons of the reject dialog, in their order. */
 export const REJECT_REASONS = [
@@ -95,18 +95,21 @@ export function RejectDialog({ onSubmit, close }: RejectDialogProps) {
 }
 
 interface PasswordDialogProps {
+  /** Whose password it sets, named above the field. */
+  account: { name: string; email: string };
   /** Answers whether the password was taken, in which case the dialog closes. */
   onSubmit: (text: string) => boolean;
   close: () => void;
 }
 
 /** "Назначить пароль" of the user editor; the text is taken as typed. */
-export function EditorPasswordDialog({ onSubmit, close }: PasswordDialogProps) {
+export function EditorPasswordDialog({ account, onSubmit, close }: PasswordDialogProps) {
   const [text, setText] = useState('');
   return (
     <>
       <DialogTitle sx={{ fontWeight: 600 }}>Назначить пароль</DialogTitle>
       <DialogContent>
+        <AccountLines name={account.name} email={account.email} />
         <Box sx={{ pt: 1 }}>
           <PasswordInput label="Новый пароль (мин. 6 символов)" value={text} onChange={setText} />
         </Box>

@@ -90,9 +90,12 @@ function operatorApi(api: OperatorConsoleApi, lists: OperatorLists): OperatorApi
 export function OperatorScreen({
   apiService,
   staffLists,
+  viewerRole = 'operator',
 }: {
   apiService: OperatorConsoleApi;
   staffLists: OperatorLists;
+  /** The signed-in user's role, which decides what the user editor lets him change. */
+  viewerRole?: string;
 }) {
   const [controller, state] = useKeptController(
     'operator',
@@ -102,7 +105,12 @@ export function OperatorScreen({
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
         openUserEditor: (userId, name) =>
           void ui().pages.push(
-            <OperatorUserEditScreen apiService={apiService} userId={userId} userName={name} />,
+            <OperatorUserEditScreen
+              apiService={apiService}
+              userId={userId}
+              userName={name}
+              viewerRole={viewerRole}
+            />,
             'OperatorUserEditScreen',
           ),
       }),
@@ -430,7 +438,24 @@ function ApplicationCard({ app, controller }: { app: JsonObject; controller: Ope
               '&:hover': { bgcolor: '#C62828' },
             }}
           >
-            ❌ Откл.
+            {/* The red cross on a white disc, since on the red button it could not be seen. */}
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                width: 18,
+                height: 18,
+                mr: 0.5,
+                borderRadius: '50%',
+                bgcolor: '#FFFFFF',
+                fontSize: 10,
+              }}
+            >
+              ❌
+            </Box>
+            Откл.
           </Button>
         </Box>
       )}

@@ -247,6 +247,7 @@ function TabPage({
         driver: state.driver,
         organization: state.organization,
         timezone: state.timezone,
+        role: state.userRole,
       });
   }
 }
