@@ -28,6 +28,7 @@ import {
 import { refusalText, type SchemaRefusal } from './field-labels';
 import { LOG_SERIALIZERS } from './logging';
 import { adminRoutes } from './routes/admin';
+import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
 import type { App } from './routes/context';
@@ -253,6 +254,7 @@ export async function buildApp({
       await profileRoutes(typed, context);
       await waybillRoutes(typed, context);
       await adminRoutes(typed, context);
+      await auditRoutes(typed, context);
       await operatorRoutes(typed, context);
       await registerRoutes(typed, context);
       await botRoutes(typed, context);

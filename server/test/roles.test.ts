@@ -72,6 +72,9 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', url: '/api/epl', body: VALID_CREATE, access: 'any', code: 201 },
   { method: 'GET', url: '/api/admin/users', access: 'admin' },
   { method: 'GET', url: '/api/admin/stats', access: 'admin' },
+  { method: 'GET', url: '/api/admin/audit?limit=5', access: 'admin' },
+  { method: 'GET', url: '/api/admin/users?limit=5&role=user', access: 'admin' },
+  { method: 'GET', url: '/api/operator/users?limit=5&search=%D0%B0', access: 'staff' },
   {
     method: 'PUT',
     url: '/api/admin/users/:user/password',

@@ -7,9 +7,11 @@ import type { JsonObject } from '../../records/json';
 import { renderHost } from '../../testing/mount-ui';
 import { USERS_PAGE } from './admin-controller';
 import { AdminScreen } from './admin-screen';
-import { fakeAdminApi, serveUsers, STATS } from './admin-fakes';
+import { fakeAdminApi, ok, serveUsers, STATS } from './admin-fakes';
 
 const prefix = settings.vehicleRegistryPrefix;
+
+const noLog = async () => ok({ items: [], total: 0, nextCursor: null });
 
 const USERS: JsonObject[] = [
   {
@@ -37,7 +39,10 @@ beforeEach(() => {
 async function open(api = fakeAdminApi({ getAdminUsersPage: serveUsers(USERS) })) {
   act(() =>
     ui().pages.resetTo(
-      <AdminScreen apiService={api} staffLists={{ adminUsers: api.getAdminUsersPage }} />,
+      <AdminScreen
+        apiService={api}
+        staffLists={{ adminUsers: api.getAdminUsersPage, auditLog: noLog }}
+      />,
       'AdminScreen',
     ),
   );
@@ -73,7 +78,7 @@ describe('the admin console', () => {
           apiService={fakeAdminApi({
             getAdminStats: async () => ({ success: false, message: '' }),
           })}
-          staffLists={{ adminUsers: serveUsers(USERS) }}
+          staffLists={{ adminUsers: serveUsers(USERS), auditLog: noLog }}
         />,
         'AdminScreen',
       ),

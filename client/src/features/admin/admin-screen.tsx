@@ -36,6 +36,8 @@ import type { ApiResult } from '../../core/result';
 import type { JsonObject } from '../../records/json';
 import { ADMIN_TABS, AdminController, type AdminApi, type UserListView } from './admin-controller';
 import { SetPasswordDialog } from './admin-dialogs';
+import { ActionLogTab } from './action-log';
+import type { ActionLogApi } from './action-log-controller';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
 const WIDE = '@container admin (min-width: 1000px)';
@@ -52,7 +54,7 @@ const ROLE_CHOICES = [
 export type AdminServices = Omit<AdminApi, 'getAdminUsersPage'>;
 
 /** The paged lists the console reads (the staff lists' client). */
-export interface AdminLists {
+export interface AdminLists extends ActionLogApi {
   adminUsers(query: UserListQuery): Promise<ApiResult<UserListPage<JsonObject>>>;
 }
 
@@ -108,8 +110,10 @@ export function AdminScreen({
           </Box>
         ) : state.tab === ADMIN_TABS.stats ? (
           <StatsTab controller={controller} />
-        ) : (
+        ) : state.tab === ADMIN_TABS.users ? (
           <UsersTab controller={controller} />
+        ) : (
+          <ActionLogTab api={staffLists} />
         )}
       </Box>
     </Box>
@@ -152,6 +156,7 @@ const AdminHeader = memo(function AdminHeader({
       >
         <Tab label="Статистика" />
         <Tab label="Пользователи" />
+        <Tab label="Журнал действий" />
       </Tabs>
     </AppBar>
   );

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+// The staff lists and the action log.
+//
 // The staff searches compare names, e-mails and plates folded: capitals as
 // small letters, "ё" as "е", and in plates the Latin look-alikes as Cyrillic
 // letters without spaces. The folded texts are kept as generated columns, so
@@ -30,9 +32,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute(db);
   // The lists are paged in the order of creation with the id breaking ties.
   await sql`create index users_created_id_idx on users (created_at, id)`.execute(db);
+  // The action log pages through the staff's rows alone, newest first; the
+  // public reads, by far the most rows, stay out of its index.
+  await sql`create index audit_log_staff_idx on audit_log (id desc)
+    where action like 'admin.%' or action like 'operator.%' or action like 'cli.%'`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`drop index if exists audit_log_staff_idx`.execute(db);
   await sql`drop index if exists users_created_id_idx`.execute(db);
   await sql`alter table drivers drop column plate_key, drop column name_key`.execute(db);
   await sql`alter table users drop column email_key, drop column name_key`.execute(db);
