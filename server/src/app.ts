@@ -32,12 +32,14 @@ import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
 import type { App } from './routes/context';
+import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
 import { registerRoutes } from './routes/register';
 import { signInLinkRoutes } from './routes/sign-in-link';
 import { waybillRoutes } from './routes/waybills';
+import { documentRoutes } from './routes/documents';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
@@ -253,10 +255,12 @@ export async function buildApp({
       await authRoutes(typed, context);
       await profileRoutes(typed, context);
       await waybillRoutes(typed, context);
+      await documentRoutes(typed, context);
       await adminRoutes(typed, context);
       await auditRoutes(typed, context);
       await operatorRoutes(typed, context);
       await registerRoutes(typed, context);
+      await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
     },

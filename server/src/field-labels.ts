@@ -1,30 +1,47 @@
-/*
- * The fields of the requests as the screens label them, so that a refused
- * value is named the way the person who typed it sees it rather than by its
- * JSON key. A key without a label here is named by its key.
+/**
+ * The fields of the app's requests as its screens label them, for the
+ * message of a refused value: a driver reads "Показания одометра", not the
+ * JSON key. Keys that no screen shows (the chat bot's and the medical
+ * terminal's) keep their own names, which are read by their developers.
  */
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  odometerStart: 'Показания одометра',
+  odometerEnd: 'Показания одометра',
   fullName: 'ФИО',
   phone: 'Телефон',
-  email: 'Почта',
+  email: 'Email',
   password: 'Пароль',
   licenseNumber: 'Номер удостоверения',
   snils: 'СНИЛС',
+  inn: 'ИНН',
   carBrand: 'Марка машины',
   carPlate: 'Гос. номер',
   vehicleLicenseQR: 'Ссылка на авто в Минтрансе',
-  orgName: 'Организация',
+  documentId: 'Номер документа',
+  citizenship: 'Гражданство',
   name: 'Наименование',
   address: 'Адрес',
-  inn: 'ИНН',
   ogrn: 'ОГРН',
-  reason: 'Причина отклонения',
-  role: 'Роль',
-  search: 'Поиск',
   timezone: 'Часовой пояс',
-  odometerStart: 'Показания одометра (км)',
-  odometerEnd: 'Показания одометра (км)',
+  signatureType: 'Подпись',
+  signatureData: 'Подпись',
+  role: 'Роль',
+  reason: 'Причина',
+  orgName: 'Наименование',
+  orgAddress: 'Адрес',
+  orgInn: 'ИНН',
+  orgPhone: 'Телефон',
 };
+
+/** The label of a field path ("a.b.c"): its innermost labelled key, else the path itself. */
+export function fieldLabel(path: string): string {
+  const keys = path.split('.').filter((key) => key !== '');
+  for (const key of [...keys].reverse()) {
+    const label = FIELD_LABELS[key];
+    if (label !== undefined) return label;
+  }
+  return path;
+}
 
 /** One refusal of the request's schema, as Fastify's validator reports it. */
 export interface SchemaRefusal {
@@ -34,27 +51,28 @@ export interface SchemaRefusal {
 }
 
 /**
- * The message of a refusal: "Неверные данные запроса" with the field, named
- * by its label where it has one, and for a text too long or left empty what
- * is wrong with it ("… «Причина отклонения» — не более 1000 символов").
+ * The message of a refusal: "Неверные данные запроса" with the field named
+ * by its label, and for a labelled text too long or left empty what is wrong
+ * with it ("… «Причина» — не более 1000 символов").
  */
 export function refusalText(refusal: SchemaRefusal | undefined, badRequest: string): string {
   if (!refusal) return badRequest;
-  const path = (refusal.instancePath ?? '').replace(/^\//, '').split('/').filter(Boolean);
+  const path = (refusal.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   const extra =
     refusal.params?.requiredProperties?.[0] ?? refusal.params?.additionalProperties?.[0];
-  const key = extra ?? path.at(-1);
-  const label = key !== undefined ? FIELD_LABELS[key] : undefined;
-  if (label !== undefined && refusal.params?.additionalProperties === undefined) {
-    const limit = refusal.params?.limit;
-    if (refusal.keyword === 'maxLength' && limit !== undefined) {
-      return `${badRequest}: «${label}» — не более ${limit} символов`;
-    }
-    if (refusal.keyword === 'required' || (refusal.keyword === 'minLength' && limit === 1)) {
-      return `${badRequest}: заполните поле «${label}»`;
-    }
-    return `${badRequest} (${label})`;
+  const field = [path, extra].filter(Boolean).join('.');
+  if (field === '') return badRequest;
+  const label = fieldLabel(field);
+  const labelled = label !== field && refusal.params?.additionalProperties === undefined;
+  const limit = refusal.params?.limit;
+  if (labelled && refusal.keyword === 'maxLength' && limit !== undefined) {
+    return `${badRequest}: «${label}» — не более ${limit} символов`;
   }
-  const field = [...path, ...(extra !== undefined ? [extra] : [])].join('.');
-  return field ? `${badRequest} (${field})` : badRequest;
+  if (
+    labelled &&
+    (refusal.keyword === 'required' || (refusal.keyword === 'minLength' && limit === 1))
+  ) {
+    return `${badRequest}: заполните поле «${label}»`;
+  }
+  return `${badRequest} (${label})`;
 }

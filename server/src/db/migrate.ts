@@ -7,7 +7,8 @@ import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read
 import * as sessionLifetime from './migrations/0005-session-lifetime';
 import * as medicalChecks from './migrations/0006-medical-checks';
 import * as waybillHistory from './migrations/0007-waybill-history';
-import * as staffLists from './migrations/0008-staff-lists';
+import * as dispatchLine from './migrations/0008-dispatch-line';
+import * as staffLists from './migrations/0009-staff-lists';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -19,7 +20,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005-session-lifetime': sessionLifetime,
   '0006-medical-checks': medicalChecks,
   '0007-waybill-history': waybillHistory,
-  '0008-staff-lists': staffLists,
+  '0008-dispatch-line': dispatchLine,
+  '0009-staff-lists': staffLists,
 };
 
 const provider: MigrationProvider = {

@@ -45,9 +45,7 @@ describe('what staff and the bot send', () => {
       payload: { reason: 'я'.repeat(1001) },
     });
     expect(res.statusCode).toBe(400);
-    expect(failure(res)).toBe(
-      'Неверные данные запроса: «Причина отклонения» — не более 1000 символов',
-    );
+    expect(failure(res)).toBe('Неверные данные запроса: «Причина» — не более 1000 символов');
     const row = await server.db
       .selectFrom('bot_applications')
       .select('status')

@@ -236,8 +236,7 @@ export class AdminController extends Controller<AdminState> {
   submitPassword(user: AdminUser, text: string): boolean {
     const password = text.trim();
     if (password.length < PASSWORD_MIN_LENGTH) {
-      // A refusal of the dialog is shown at once, ahead of a message still on screen.
-      this._show('Пароль должен содержать минимум 6 символов', COLORS.error, true);
+      this._show('Пароль должен содержать минимум 6 символов', COLORS.error);
       return false;
     }
     void this._setPassword(user, password);
@@ -253,7 +252,7 @@ export class AdminController extends Controller<AdminState> {
   submitVehicleLink(user: AdminUser, text: string): boolean {
     const link = registryLink(text, this.vehicleRegistryPrefix);
     if (link === null) {
-      this._show(`Ссылка должна начинаться с ${this.vehicleRegistryPrefix}`, COLORS.error, true);
+      this._show(`Ссылка должна начинаться с ${this.vehicleRegistryPrefix}`, COLORS.error);
       return false;
     }
     void this._updateVehicleQR(user, link);
@@ -358,9 +357,8 @@ export class AdminController extends Controller<AdminState> {
     this._show(message || 'Ошибка', COLORS.error);
   }
 
-  private _show(text: string, background: string, now = false): void {
-    if (now) this._ui.messenger.showNow({ text, background });
-    else this._ui.messenger.show({ text, background });
+  private _show(text: string, background: string): void {
+    this._ui.messenger.show({ text, background });
   }
 }
 

@@ -23,7 +23,7 @@ export interface OperatorApi {
   updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<unknown>>;
 }
 
-export const OPERATOR_TABS = { drivers: 0, applications: 1 } as const;
+export const OPERATOR_TABS = { drivers: 0, applications: 1, line: 2 } as const;
 
 /** How many users a page from the server holds; "Показать ещё" asks for the next one. */
 export const DRIVERS_PAGE = 50;
@@ -209,7 +209,7 @@ export class OperatorController extends Controller<OperatorState> {
       this._show('Отклонено', COLORS.success);
       void this._loadBotApplications();
     } else {
-      this._ui.messenger.showNow({ text: result.message || 'Ошибка', background: COLORS.error });
+      this._show(result.message || 'Ошибка', COLORS.error);
     }
     return result.success;
   }

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,6 +43,7 @@ import {
 } from './operator-entries';
 import { OPERATOR_TABS, OperatorController, type OperatorApi } from './operator-controller';
 import { OperatorUserEditScreen, type UserEditApi } from './operator-user-edit-screen';
+import { LineTab } from './line-tab';
 import { RegisterScreen } from './register-screen';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
@@ -83,9 +84,10 @@ function operatorApi(api: OperatorConsoleApi, lists: OperatorLists): OperatorApi
 
 /**
  * The operator's page of the workspace ("Операторы" tab): the drivers with
- * the user editor behind each card, and the chat-bot applications. Its
- * controller is kept by the workspace, so that the query and the lists stay
- * for as long as the workspace does, whatever happens to this view.
+ * the user editor behind each card, the chat-bot applications, and the
+ * dispatcher's line of the shifts on it. Its controller is kept by the
+ * workspace, so that the query and the lists stay for as long as the
+ * workspace does, whatever happens to this view.
  */
 export function OperatorScreen({
   apiService,
@@ -97,25 +99,35 @@ export function OperatorScreen({
   /** The signed-in user's role, which decides what the user editor lets him change. */
   viewerRole?: string;
 }) {
+  const openEditor = useCallback(
+    (userId: string, name: string) =>
+      void ui().pages.push(
+        <OperatorUserEditScreen
+          apiService={apiService}
+          userId={userId}
+          userName={name}
+          viewerRole={viewerRole}
+        />,
+        'OperatorUserEditScreen',
+      ),
+    [apiService, viewerRole],
+  );
   const [controller, state] = useKeptController(
     'operator',
     () =>
       new OperatorController({
         api: operatorApi(apiService, staffLists),
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
-        openUserEditor: (userId, name) =>
-          void ui().pages.push(
-            <OperatorUserEditScreen
-              apiService={apiService}
-              userId={userId}
-              userName={name}
-              viewerRole={viewerRole}
-            />,
-            'OperatorUserEditScreen',
-          ),
+        openUserEditor: openEditor,
       }),
   );
   const pending = explicitPendingCount(state.applications);
+  // The line tab keeps its own controller; the bar's refresh reaches it through this key.
+  const [lineRefresh, setLineRefresh] = useState(0);
+  const refresh = useCallback(() => {
+    if (controller.state.tab === OPERATOR_TABS.line) setLineRefresh((n) => n + 1);
+    else controller.refresh();
+  }, [controller]);
   return (
     <Box
       data-testid="operator-screen"
@@ -128,10 +140,17 @@ export function OperatorScreen({
         containerName: 'operator',
       }}
     >
-      <OperatorHeader tab={state.tab} pending={pending} controller={controller} />
+      <OperatorHeader
+        tab={state.tab}
+        pending={pending}
+        controller={controller}
+        onRefresh={refresh}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {state.tab === OPERATOR_TABS.drivers ? (
           <DriversTab controller={controller} />
+        ) : state.tab === OPERATOR_TABS.line ? (
+          <LineTab openEditor={openEditor} refreshKey={lineRefresh} />
         ) : (
           <ApplicationsTab controller={controller} />
         )}
@@ -145,10 +164,12 @@ const OperatorHeader = memo(function OperatorHeader({
   tab,
   pending,
   controller,
+  onRefresh,
 }: {
   tab: number;
   pending: number;
   controller: OperatorController;
+  onRefresh: () => void;
 }) {
   return (
     <AppBar>
@@ -166,7 +187,7 @@ const OperatorHeader = memo(function OperatorHeader({
         </Typography>
         <IconButton
           aria-label="Обновить"
-          onClick={() => controller.refresh()}
+          onClick={onRefresh}
           sx={{ position: 'absolute', right: 8 }}
         >
           <RefreshIcon />
@@ -204,6 +225,7 @@ const OperatorHeader = memo(function OperatorHeader({
             </Box>
           }
         />
+        <Tab label="На линии" />
       </Tabs>
     </AppBar>
   );
