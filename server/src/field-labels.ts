@@ -52,8 +52,9 @@ export interface SchemaRefusal {
 
 /**
  * The message of a refusal: "Неверные данные запроса" with the field named
- * by its label, and for a labelled text too long or left empty what is wrong
- * with it ("… «Причина» — не более 1000 символов").
+ * by its label, and for a labelled text too long its limit as well
+ * ("… «Причина» — не более 1000 символов"), since the one who typed it must
+ * know how much to cut.
  */
 export function refusalText(refusal: SchemaRefusal | undefined, badRequest: string): string {
   if (!refusal) return badRequest;
@@ -67,12 +68,6 @@ export function refusalText(refusal: SchemaRefusal | undefined, badRequest: stri
   const limit = refusal.params?.limit;
   if (labelled && refusal.keyword === 'maxLength' && limit !== undefined) {
     return `${badRequest}: «${label}» — не более ${limit} символов`;
-  }
-  if (
-    labelled &&
-    (refusal.keyword === 'required' || (refusal.keyword === 'minLength' && limit === 1))
-  ) {
-    return `${badRequest}: заполните поле «${label}»`;
   }
   return `${badRequest} (${label})`;
 }

@@ -87,7 +87,9 @@ describe('the action log', () => {
   });
 
   it('answers administrators only', async () => {
-    for (const who of [operator, driver])
+    // The driver of the other cases is blocked by now; a fresh one is asked.
+    for (const who of [operator, await makeUser(server)]) {
       expect((await log('limit=5', who)).res.statusCode).toBe(403);
+    }
   });
 });

@@ -24,7 +24,7 @@ describe('what staff and the bot send', () => {
     ['a blank name', { fullName: '   ' }, 'Укажите ФИО'],
     ['a phone without digits', { phone: 'позвоните' }, 'Неверный формат телефона'],
     ['a phone of two digits', { phone: '12' }, 'Неверный формат телефона'],
-    ['no name at all', { fullName: '' }, 'Неверные данные запроса: заполните поле «ФИО»'],
+    ['no name at all', { fullName: '' }, 'Неверные данные запроса (ФИО)'],
     [
       'a plate past its length',
       { carPlate: 'А'.repeat(501) },
