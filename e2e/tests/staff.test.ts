@@ -294,15 +294,21 @@ test('the consoles use the width of a desk screen', async ({ page }) => {
   const ownRow = rows.filter({ hasText: DEMO_ACCOUNTS.admin.email });
   await expect(ownRow.getByText('Админ (вы)')).toBeVisible();
   await expect(ownRow.getByRole('button', { name: 'Заблокировать' })).toHaveCount(0);
+  // The demo accounts alone, so that one order is the other one reversed.
+  await admin.getByPlaceholder('Поиск по имени или email...').fill('@epl.local');
+  await expect(rows).toHaveCount(Number(await admin.getByTestId('users-count').textContent()));
   const emails = () => rows.evaluateAll((all) => all.map((r) => r.children[1]!.textContent));
+  const created = await emails();
   await admin.getByRole('button', { name: 'Email' }).click();
   await expect(admin.getByRole('columnheader', { name: 'Email' })).toHaveAttribute(
     'aria-sort',
     'ascending',
   );
+  await expect.poll(emails).not.toEqual(created);
   const ascending = await emails();
   await admin.getByRole('button', { name: 'Email' }).click();
   await expect.poll(emails).toEqual([...ascending].reverse());
+  await admin.getByRole('button', { name: 'Очистить' }).click();
   await admin.getByRole('combobox', { name: 'Роль' }).first().click();
   await page.getByRole('option', { name: 'Операторы' }).click();
   await expect(rows).toHaveCount(1);
