@@ -27,10 +27,14 @@ import {
 } from './errors';
 import { refusalText, type SchemaRefusal } from './field-labels';
 import { LOG_SERIALIZERS } from './logging';
+import { registerOpenApi, serveOpenApi } from './openapi';
+import { checkReplies } from './reply-check';
+import { recordRequests, type Metrics } from './metrics';
 import { adminRoutes } from './routes/admin';
 import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
+import { healthRoutes } from './routes/health';
 import type { App } from './routes/context';
 import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
@@ -49,8 +53,12 @@ export interface BuildOptions {
   db: Kysely<Database>;
   /** The public read's one database call (`DatabaseHandle.publicRead`). */
   publicRead: PublicRead;
+  /** Where the requests are counted for Prometheus, when the metrics are on. */
+  metrics?: Metrics | undefined;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Checks every JSON reply against its route's schema before it is written (the tests do). */
+  checkReplies?: boolean;
 }
 
 /** The HTTP status of each class of domain refusal. */
@@ -133,7 +141,9 @@ export async function buildApp({
   config,
   db,
   publicRead,
+  metrics,
   logger = false,
+  checkReplies: checking = false,
 }: BuildOptions): Promise<App> {
   const app = Fastify({
     logger:
@@ -162,6 +172,7 @@ export async function buildApp({
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  if (metrics) recordRequests(app, metrics);
   app.decorateRequest('authUser', null);
   app.decorateRequest('rawBody', null);
 
@@ -249,6 +260,8 @@ export async function buildApp({
   });
 
   const context = { db, config, publicRead };
+  if (checking) checkReplies(app);
+  await registerOpenApi(app, config);
   await app.register(
     async (api) => {
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -263,9 +276,11 @@ export async function buildApp({
       await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
+      await healthRoutes(typed, context);
     },
     { prefix: '/api' },
   );
+  await serveOpenApi(app, config);
 
   const serving = await webRoutes(app, config);
   await signInLinkRoutes(app, context, serving);
