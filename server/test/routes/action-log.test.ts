@@ -57,7 +57,7 @@ describe('the action log', () => {
     const [, block, undo] = page.items;
     expect(block).toMatchObject({ actorId: admin.id, actorEmail: admin.email, target: driver.id });
     expect(block!.targetName).toMatch(/^Тестов/);
-    expect(undo!.details).toMatchObject({ from: 'operator', to: 'user' });
+    expect(undo!.details).toMatchObject({ from: { role: 'operator' }, to: { role: 'user' } });
     expect(page.total).toBe(4);
     expect(JSON.stringify(page)).not.toContain('never-set');
   });

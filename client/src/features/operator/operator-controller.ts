@@ -1,6 +1,7 @@
 import { registryLink } from '@epl/contract/vehicle-link';
 import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
+
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';

@@ -2,18 +2,18 @@ import { useEffect } from 'react';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import type { WaybillReads } from '@epl/contract/waybill';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { useController } from '../../core/use-controller';
 import type { UtcConverter } from '../../records/epl';
 import { parseReadCount, readsLine, type ReadCount } from '../../records/shift-history';
+import type { ReceivedReads } from '../../services/api-service';
 import { services } from '../../services/instances';
 import { log } from '../../services/log';
 
 export interface WaybillReadsDeps {
-  api: { getWaybillReads(id: string): Promise<ApiResult<WaybillReads>> };
+  api: { getWaybillReads(id: string): Promise<ApiResult<ReceivedReads>> };
   zone: UtcConverter;
 }
 
