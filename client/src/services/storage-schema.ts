@@ -25,16 +25,16 @@ export const STORAGE_KEYS = {
 export type StoredProfile = JsonObject & Loose<Profile>;
 
 /** A waybill in cache form. Its values were copied from a reply; the waybill's parse checks them. */
-export type StoredWaybill = JsonObject & Loose<EPLCacheForm>;
+export type StoredEPL = JsonObject & Loose<EPLCacheForm>;
 
 /** The value type of each key. */
 export interface StoredValues {
   [STORAGE_KEYS.userProfile]: StoredProfile;
   /** The device's local time of the last profile save, ISO-8601 without a zone designator. */
   [STORAGE_KEYS.lastSync]: string;
-  [STORAGE_KEYS.activeEPL]: StoredWaybill;
+  [STORAGE_KEYS.activeEPL]: StoredEPL;
   /** Closed waybills, newest first. */
-  [STORAGE_KEYS.eplHistory]: readonly StoredWaybill[];
+  [STORAGE_KEYS.eplHistory]: readonly StoredEPL[];
   /** The newest entries of the shift history as the server sent them. */
   [STORAGE_KEYS.shiftHistory]: readonly JsonObject[];
 }

@@ -2,12 +2,12 @@ import { COLORS } from '../../core/theme';
 import { errorLine, type ApiResult } from '../../core/result';
 import type { EPL } from '../../records/epl';
 import { isJsonObject } from '../../records/json';
-import type { IssuedWaybill } from '../../services/api-service';
+import type { IssuedEPL } from '../../services/api-service';
 import { errorText, stackText } from '../../services/log';
 import { tracer } from '../../services/trace';
 import { replyClock } from './opening-flow';
 import type { WorkspaceReminders } from './reminders-flow';
-import { eplFromCloseReply } from './waybill-replies';
+import { eplFromCloseReply } from './epl-replies';
 import type { WorkspaceHost } from './workspace-state';
 
 /** The final odometer reading is the start reading plus this many kilometres. */
@@ -23,8 +23,8 @@ function describeEPL(epl: EPL | null): string {
 /** The console lines of closing a shift, every step of which is traced. */
 const trace = tracer({
   called: () => '🔴 _closeShift вызван',
-  noWaybill: () => '⚠️ activeEPL == null, выход',
-  hasWaybill: (id: string) => `✅ activeEPL существует: ${id}`,
+  noEPL: () => '⚠️ activeEPL == null, выход',
+  hasEPL: (id: string) => `✅ activeEPL существует: ${id}`,
   cancelled: () => '❌ Пользователь отменил закрытие смены',
   started: (id: string, odometerEnd: number) => [
     '🔄 Начало процесса закрытия смены',
@@ -34,8 +34,7 @@ const trace = tracer({
   ],
   goneBeforeClosing: () => '⚠️ Экран больше не показан, закрытие смены прервано',
   calling: () => [`✅ Показано сообщение "${CLOSING_TEXT}"`, '📡 Вызов apiService.closeEPL...'],
-  answered: (result: ApiResult<IssuedWaybill>) =>
-    `📥 Получен ответ от API: ${JSON.stringify(result)}`,
+  answered: (result: ApiResult<IssuedEPL>) => `📥 Получен ответ от API: ${JSON.stringify(result)}`,
   threw: (error: unknown) => [
     `❌ ИСКЛЮЧЕНИЕ при вызове API: ${errorText(error)}`,
     `   Stack trace: ${stackText(error)}`,
@@ -95,10 +94,10 @@ export async function closeShift(
   trace('called');
   const closing = host.state.activeEPL;
   if (closing === null) {
-    trace('noWaybill');
+    trace('noEPL');
     return;
   }
-  trace('hasWaybill', closing.id);
+  trace('hasEPL', closing.id);
   if (!(await views.confirmCloseShift())) {
     trace('cancelled');
     return;
@@ -114,7 +113,7 @@ export async function closeShift(
   messenger.show({ text: CLOSING_TEXT, duration: 2000 });
   trace('calling');
 
-  let result: ApiResult<IssuedWaybill>;
+  let result: ApiResult<IssuedEPL>;
   try {
     result = await api.closeEPL(id, odometerEnd);
     trace('answered', result);

@@ -4,8 +4,8 @@ import type { ApiResult } from '../../core/result';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
-import type { ActiveWaybill, IssuedWaybill, ReceivedProfile } from '../../services/api-service';
-import type { StoredProfile, StoredWaybill } from '../../services/storage-service';
+import type { ActiveEPL, IssuedEPL, ReceivedProfile } from '../../services/api-service';
+import type { StoredProfile, StoredEPL } from '../../services/storage-service';
 
 /*
  * What the workspace controller needs from the rest of the app. The screen
@@ -19,9 +19,9 @@ import type { StoredProfile, StoredWaybill } from '../../services/storage-servic
  */
 export interface WorkspaceApi {
   getProfile(): Promise<ApiResult<ReceivedProfile>>;
-  getActiveEPL(): Promise<ApiResult<ActiveWaybill | null>>;
-  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedWaybill>>;
-  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedWaybill>>;
+  getActiveEPL(): Promise<ApiResult<ActiveEPL | null>>;
+  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>>;
+  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedEPL>>;
 }
 
 /**
@@ -32,7 +32,7 @@ export interface WorkspaceApi {
  */
 export interface WorkspaceStorage {
   getUserProfile(): Promise<StoredProfile | null>;
-  getActiveEPL(): Promise<StoredWaybill | null>;
+  getActiveEPL(): Promise<StoredEPL | null>;
   saveActiveEPL(epl: null): Promise<void>;
 }
 
