@@ -53,8 +53,14 @@ const OperatorTab = lazyTab(() =>
     import('../services/instances'),
   ]).then(
     ([{ OperatorScreen }, { services }]) =>
-      function OperatorConsole() {
-        return <OperatorScreen apiService={services.apiService} />;
+      function OperatorConsole({ role }: { role: string }) {
+        return (
+          <OperatorScreen
+            apiService={services.apiService}
+            staffLists={services.staffClient}
+            viewerRole={role}
+          />
+        );
       },
   ),
 );
@@ -62,7 +68,7 @@ const AdminTab = lazyTab(() =>
   Promise.all([import('../features/admin/admin-screen'), import('../services/instances')]).then(
     ([{ AdminScreen }, { services }]) =>
       function AdminConsole() {
-        return <AdminScreen apiService={services.apiService} />;
+        return <AdminScreen apiService={services.apiService} staffLists={services.staffClient} />;
       },
   ),
 );
@@ -126,7 +132,7 @@ export const appDestinations: Destinations = {
       case 'support':
         return <SupportTab />;
       case 'operators':
-        return <OperatorTab />;
+        return <OperatorTab role={context.role ?? 'operator'} />;
       case 'admin':
         return <AdminTab />;
     }

@@ -49,6 +49,8 @@ export interface WorkspaceTabContext {
   organization: Organization;
   /** The user's zone. */
   timezone: string;
+  /** The signed-in user's role: what the staff consoles let him change depends on it. */
+  role?: string;
 }
 
 export interface Destinations {

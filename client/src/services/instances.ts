@@ -5,6 +5,7 @@ import { KeptDocuments } from './kept-documents';
 import { LineClient } from './line-client';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
+import { StaffClient } from './staff-client';
 import { services as sessionServices } from './session-instances';
 import type { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
@@ -20,6 +21,7 @@ import { TimeZoneService } from './timezone-service';
 let apiService: ApiService | undefined;
 let registerClient: RegisterClient | undefined;
 let keptDocuments: KeptDocuments | undefined;
+let staffClient: StaffClient | undefined;
 let lineClient: LineClient | undefined;
 
 export const services = {
@@ -33,6 +35,11 @@ export const services = {
   get apiService(): ApiService {
     apiService ??= new ApiService(services.authService, services.storageService);
     return apiService;
+  },
+  /** The staff's paged lists: the users of both consoles and the action log. */
+  get staffClient(): StaffClient {
+    staffClient ??= new StaffClient(services.authService);
+    return staffClient;
   },
   /** The staff's export of the carrier's register, a file rather than JSON. */
   get registerClient(): RegisterClient {
