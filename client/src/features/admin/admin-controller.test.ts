@@ -7,6 +7,7 @@ import { logMessages } from '../../testing/message-log';
 import { AdminController } from './admin-controller';
 import type { UserListPage } from '@epl/contract/staff-lists';
 import type { JsonObject } from '../../records/json';
+import type { StaffReply } from '../../services/api/replies';
 import {
   fakeAdminApi,
   ok,
@@ -90,7 +91,7 @@ describe('loading', () => {
   });
 
   it('changes nothing when the reply comes after the page has left', async () => {
-    const stats = pending<ApiResult<unknown>>();
+    const stats = pending<ApiResult<StaffReply>>();
     const api = fakeAdminApi({ getAdminStats: () => stats.promise });
     const controller = new AdminController({ api, vehicleRegistryPrefix: PREFIX, ui: uiServices });
     controller.attach();

@@ -3,6 +3,7 @@ import { matchesQuery } from '@epl/contract/search';
 import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { AdminStats } from '../../records/admin-stats';
@@ -12,13 +13,13 @@ import { errorText, log } from '../../services/log';
 
 /** The administrator operations the console calls (of `ApiService` and the staff lists' client). */
 export interface AdminApi {
-  getAdminStats(): Promise<ApiResult<unknown>>;
+  getAdminStats(): Promise<ApiResult<StaffReply>>;
   /** A page of users with the total of the filters. */
   getAdminUsersPage(query: UserListQuery): Promise<ApiResult<UserListPage<JsonObject>>>;
-  adminSetPassword(userId: string, password: string): Promise<ApiResult<unknown>>;
-  toggleUserActive(userId: string): Promise<ApiResult<unknown>>;
-  updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<unknown>>;
-  updateUserRole(userId: string, role: string): Promise<ApiResult<unknown>>;
+  adminSetPassword(userId: string, password: string): Promise<ApiResult<void>>;
+  toggleUserActive(userId: string): Promise<ApiResult<StaffReply>>;
+  updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<StaffReply>>;
+  updateUserRole(userId: string, role: string): Promise<ApiResult<StaffReply>>;
 }
 
 export const ADMIN_TABS = { stats: 0, users: 1, log: 2 } as const;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
+import type { ReceivedApplication } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
@@ -194,7 +195,10 @@ describe('the applications', () => {
   it('show the list of the latest filter', async () => {
     const api = fakeOperatorApi();
     const { controller } = open(api);
-    const [first, second] = [pending<ApiResult<unknown>>(), pending<ApiResult<unknown>>()];
+    const [first, second] = [
+      pending<ApiResult<readonly ReceivedApplication[]>>(),
+      pending<ApiResult<readonly ReceivedApplication[]>>(),
+    ];
     api.getBotApplications.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     controller.selectFilter('approved');
     controller.selectFilter('rejected');

@@ -3,6 +3,7 @@ import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
 
 import type { ApiResult } from '../../core/result';
+import type { StaffReply, ReceivedApplication } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import type { JsonObject } from '../../records/json';
@@ -18,10 +19,10 @@ import {
 export interface OperatorApi {
   /** A page of the users the search finds, with their number (the staff lists' client). */
   getOperatorUsersPage(query: UserListQuery): Promise<ApiResult<UserListPage<unknown>>>;
-  getBotApplications(status: string): Promise<ApiResult<unknown>>;
-  approveBotApplication(applicationId: string): Promise<ApiResult<unknown>>;
-  rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<unknown>>;
-  updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<unknown>>;
+  getBotApplications(status: string): Promise<ApiResult<readonly ReceivedApplication[]>>;
+  approveBotApplication(applicationId: string): Promise<ApiResult<StaffReply>>;
+  rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<StaffReply>>;
+  updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<StaffReply>>;
 }
 
 export const OPERATOR_TABS = { drivers: 0, applications: 1, line: 2 } as const;

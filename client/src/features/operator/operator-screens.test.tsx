@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import { WorkspaceScope } from '../../core/workspace-scope';
+import type { StaffReply } from '../../services/api/replies';
 import { renderHost } from '../../testing/mount-ui';
 import { fakeOperatorApi, listed, ok, refused } from './operator-fakes';
 import { OperatorScreen } from './operator-screen';
@@ -159,7 +160,7 @@ describe('the applications tab', () => {
 });
 
 describe('the user editor', () => {
-  async function openEditor(data: unknown) {
+  async function openEditor(data: StaffReply) {
     const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => ok(data)) });
     act(() =>
       ui().pages.resetTo(
@@ -198,7 +199,7 @@ describe('the user editor', () => {
     ],
     ['none as a grey note', undefined, 'Текстовая подпись', 'Подпись не установлена'],
   ])('shows %s', async (_case, signature, heading, text) => {
-    await openEditor({ driver: { signature } });
+    await openEditor({ driver: signature === undefined ? {} : { signature } });
     const box = within(screen.getByTestId('signature-box'));
     expect(box.getByText(heading)).toBeInTheDocument();
     expect(box.getByText(text)).toHaveStyle({ fontStyle: 'italic' });

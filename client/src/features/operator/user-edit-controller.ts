@@ -6,6 +6,7 @@ import {
   type SignatureValue,
 } from '../../core/destinations';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { isJsonObject, type JsonObject } from '../../records/json';
@@ -14,18 +15,21 @@ import type { OperatorDriverUpdate, OrganizationUpdate } from '../../services/ap
 
 /** The operator operations the user editor calls (a part of `ApiService`). */
 export interface UserEditApi {
-  getOperatorUser(userId: string): Promise<ApiResult<unknown>>;
+  getOperatorUser(userId: string): Promise<ApiResult<StaffReply>>;
   operatorUpdateOrganization(
     userId: string,
     organization: OrganizationUpdate,
-  ): Promise<ApiResult<unknown>>;
-  operatorUpdateDriver(userId: string, driver: OperatorDriverUpdate): Promise<ApiResult<unknown>>;
+  ): Promise<ApiResult<StaffReply>>;
+  operatorUpdateDriver(
+    userId: string,
+    driver: OperatorDriverUpdate,
+  ): Promise<ApiResult<StaffReply>>;
   operatorUpdateSignature(
     userId: string,
     signatureData: string,
     signatureType: string,
-  ): Promise<ApiResult<unknown>>;
-  operatorSetPassword(userId: string, password: string): Promise<ApiResult<unknown>>;
+  ): Promise<ApiResult<StaffReply>>;
+  operatorSetPassword(userId: string, password: string): Promise<ApiResult<void>>;
 }
 
 export const EDIT_TABS = { organization: 0, driver: 1 } as const;
