@@ -26,6 +26,7 @@ import {
   ValidationError,
 } from './errors';
 import { LOG_SERIALIZERS } from './logging';
+import { privacyHook } from './privacy';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
@@ -247,6 +248,7 @@ export async function buildApp({
       done(error instanceof Error ? error : undefined),
     );
   });
+  app.addHook('onSend', privacyHook);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
