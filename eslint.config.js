@@ -115,6 +115,7 @@ export default tseslint.config(
             'server/tsconfig.json',
             'e2e/tsconfig.json',
             'contract/tsconfig.json',
+            'documents/tsconfig.json',
           ],
         }),
       ],

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // vitest.config.ts sets its environment (jsdom for the client, node for the server).
 export default defineConfig({
   test: {
-    projects: ['client', 'server'],
+    projects: ['documents', 'client', 'server'],
     // The app's console diagnostics are asserted through the log module; they are
     // printed only for failing tests, to keep the output readable.
     silent: 'passed-only',

@@ -63,20 +63,26 @@ async function nodeRows(): Promise<Row[]> {
   if (gc === undefined) throw new Error('Run with node --expose-gc to measure the heap.');
   const { buildMedicalPdf, buildWaybillPdf } =
     await import('../src/features/documents/pdf/build-pdf.ts');
-  const inputs = await import('../src/features/documents/pdf/waybill-form-input.ts');
-  const medical = await import('../src/features/documents/pdf/medical-document-input.ts');
+  const inputs = await import('@epl/documents/waybill-form-input');
+  const medical = await import('@epl/documents/medical-document-input');
   const fixtures = await import('../src/features/documents/pdf/fixtures/document-fixtures.ts');
   // The records are parsed once, as the app holds them between documents;
   // the form's input is produced from them for every document.
+  const { appDocumentLinks } = await import('../src/features/documents/pdf/document-links.ts');
+  const links = appDocumentLinks();
   const { epl, driver, organization } = fixtures.sampleRecords();
   const builders: Record<string, () => Promise<Uint8Array>> = {
     'form (records)': () =>
-      buildWaybillPdf(inputs.waybillFormFromRecords(epl, driver, organization, { margin: 16 })),
+      buildWaybillPdf(
+        inputs.waybillFormFromRecords(epl, driver, organization, { margin: 16 }, links),
+      ),
     'form (public reply)': () =>
-      buildWaybillPdf(inputs.waybillFormFromPublicReply(fixtures.samplePublicReply(), PUBLIC_ID)),
+      buildWaybillPdf(
+        inputs.waybillFormFromPublicReply(fixtures.samplePublicReply(), PUBLIC_ID, links),
+      ),
     medical: () =>
       buildMedicalPdf(
-        medical.medicalDocumentFromPublicReply(fixtures.samplePublicReply(), PUBLIC_ID),
+        medical.medicalDocumentFromPublicReply(fixtures.samplePublicReply(), PUBLIC_ID, links),
       ),
   };
   // Buffers and streams are released a tick after a collection, so the heap

@@ -19,11 +19,12 @@ async function main(): Promise<void> {
   const { buildMedicalPdf, buildWaybillPdf } =
     await import('../src/features/documents/pdf/build-pdf.ts');
   const { waybillFormFromPublicReply, waybillFormFromRecords, WAYBILL_MARGIN } =
-    await import('../src/features/documents/pdf/waybill-form-input.ts');
-  const { medicalDocumentFromPublicReply } =
-    await import('../src/features/documents/pdf/medical-document-input.ts');
+    await import('@epl/documents/waybill-form-input');
+  const { medicalDocumentFromPublicReply } = await import('@epl/documents/medical-document-input');
   const fixtures = await import('../src/features/documents/pdf/fixtures/document-fixtures.ts');
 
+  const { appDocumentLinks } = await import('../src/features/documents/pdf/document-links.ts');
+  const links = appDocumentLinks();
   const records = fixtures.sampleRecords();
   const drawn = fixtures.sampleRecords();
   drawn.driver = {
@@ -45,44 +46,67 @@ async function main(): Promise<void> {
       'waybill-qr-screen.pdf',
       () =>
         buildWaybillPdf(
-          waybillFormFromRecords(records.epl, records.driver, records.organization, {
-            margin: WAYBILL_MARGIN.qrScreen,
-          }),
+          waybillFormFromRecords(
+            records.epl,
+            records.driver,
+            records.organization,
+            {
+              margin: WAYBILL_MARGIN.qrScreen,
+            },
+            links,
+          ),
         ),
     ],
     [
       'waybill-view-screen.pdf',
       () =>
         buildWaybillPdf(
-          waybillFormFromRecords(drawn.epl, drawn.driver, drawn.organization, {
-            margin: WAYBILL_MARGIN.viewScreen,
-          }),
+          waybillFormFromRecords(
+            drawn.epl,
+            drawn.driver,
+            drawn.organization,
+            {
+              margin: WAYBILL_MARGIN.viewScreen,
+            },
+            links,
+          ),
         ),
     ],
     [
       'waybill-view-screen-fallbacks.pdf',
       () =>
         buildWaybillPdf(
-          waybillFormFromRecords(fallbacks.epl, fallbacks.driver, fallbacks.organization, {
-            margin: WAYBILL_MARGIN.viewScreen,
-          }),
+          waybillFormFromRecords(
+            fallbacks.epl,
+            fallbacks.driver,
+            fallbacks.organization,
+            {
+              margin: WAYBILL_MARGIN.viewScreen,
+            },
+            links,
+          ),
         ),
     ],
     [
       'waybill-public-page.pdf',
-      () => buildWaybillPdf(waybillFormFromPublicReply(reply, fixtures.SAMPLE_PUBLIC_ID)),
+      () => buildWaybillPdf(waybillFormFromPublicReply(reply, fixtures.SAMPLE_PUBLIC_ID, links)),
     ],
     [
       'waybill-public-page-bare-reply.pdf',
-      () => buildWaybillPdf(waybillFormFromPublicReply(bareReply, fixtures.SAMPLE_PUBLIC_ID)),
+      () =>
+        buildWaybillPdf(waybillFormFromPublicReply(bareReply, fixtures.SAMPLE_PUBLIC_ID, links)),
     ],
     [
       'medical.pdf',
-      () => buildMedicalPdf(medicalDocumentFromPublicReply(reply, fixtures.SAMPLE_PUBLIC_ID)),
+      () =>
+        buildMedicalPdf(medicalDocumentFromPublicReply(reply, fixtures.SAMPLE_PUBLIC_ID, links)),
     ],
     [
       'medical-bare-reply.pdf',
-      () => buildMedicalPdf(medicalDocumentFromPublicReply(bareReply, fixtures.SAMPLE_PUBLIC_ID)),
+      () =>
+        buildMedicalPdf(
+          medicalDocumentFromPublicReply(bareReply, fixtures.SAMPLE_PUBLIC_ID, links),
+        ),
     ],
   ];
 

@@ -1,6 +1,6 @@
 /*
  * Cuts the three Roboto faces of the PDF documents down to what a document
- * can print, and writes them into src/assets/fonts/. Run from client/ with
+ * can print, and writes them into documents/assets/fonts/. Run from client/ with
  * `npm run fonts:subset` after changing the rules below or the source
  * package; the output is the same for the same input.
  *
@@ -25,8 +25,8 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const SOURCE_PACKAGE = '@expo-google-fonts/roboto';
-const OUT_DIR = resolve(import.meta.dirname, '../src/assets/fonts');
-const LAYOUT_SOURCES = resolve(import.meta.dirname, '../src/features/documents/pdf');
+const OUT_DIR = resolve(import.meta.dirname, '../../documents/assets/fonts');
+const LAYOUT_SOURCES = resolve(import.meta.dirname, '../../documents/src');
 
 const FACES = [
   { source: '400Regular/Roboto_400Regular.ttf', target: 'Roboto-Regular.ttf' },

@@ -45,9 +45,13 @@ export interface LogoutReply {
  * POST /auth/sign-in-code: exchanges the one-time code of a chat-bot
  * sign-in link ("/auth/callback?code=…") for a session, answered like the
  * login (token beside the profile). A used, unknown or expired code answers
- * 401. Opening the link in a browser does the same exchange on the server,
- * which then redirects to "/auth/callback?token=…".
+ * 401 with `SIGN_IN_LINK_USED`. Opening the link spends nothing: the server
+ * answers a GET or HEAD of it with the app's page, whose callback screen
+ * makes this call once it runs, so a chat's link preview cannot use the code.
  */
 export interface SignInCodeRequest {
   code: string;
 }
+
+/** The refusal of a used, unknown or expired sign-in link's code. */
+export const SIGN_IN_LINK_USED = 'Ссылка для входа уже использована или устарела';

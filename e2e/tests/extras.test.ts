@@ -200,18 +200,20 @@ test('the shift history pages through the driver’s waybills, opens one and is 
   await context.setOffline(false);
 });
 
-test('the open waybill and its history entry show how often the public page was opened', async ({
+test('the open waybill and its history entry show how often the waybill was checked', async ({
   page,
   request,
 }) => {
   const waybill = await openWaybill(request);
-  for (let k = 0; k < 3; k++) {
-    expect((await request.get(`/api/epl/public/${waybill.publicId}`)).status()).toBe(200);
+  // One inspector opens the public page with its form, then the medical page with its
+  // document: one check, however many reads his pages make.
+  for (const path of ['', '/documents/form', '', '/documents/medical']) {
+    expect((await request.get(`/api/epl/public/${waybill.publicId}${path}`)).status()).toBe(200);
   }
   await signIn(page, DRIVER);
   const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
   await expect(card.getByTestId('waybill-reads')).toHaveText(
-    /^Проверок: 3 · последняя в \d\d:\d\d$/,
+    /^Проверок: 1 · последняя в \d\d:\d\d$/,
   );
   await card.getByTestId('waybill-reads').scrollIntoViewIfNeeded();
   await page.screenshot({ path: resolve(SCREENSHOTS, 'dashboard-reads.png') });
@@ -222,6 +224,6 @@ test('the open waybill and its history entry show how often the public page was 
     .getByTestId('history-entry')
     .first();
   await expect(first).toContainText(waybill.number);
-  await expect(first.getByTestId('history-reads')).toHaveText(/^Проверок: 3 · последняя в/);
+  await expect(first.getByTestId('history-reads')).toHaveText(/^Проверок: 1 · последняя в/);
   await page.screenshot({ path: resolve(SCREENSHOTS, 'shift-history-reads.png') });
 });

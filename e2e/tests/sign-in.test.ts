@@ -175,6 +175,20 @@ test.describe('signing in against the reference server', () => {
     await expectWorkspace(page);
   });
 
+  test('a spent sign-in link says so on its screen and leads to the sign-in screen', async ({
+    page,
+  }) => {
+    await page.goto(`/auth/callback?code=${'s'.repeat(43)}`);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Ссылка для входа уже использована или устарела');
+    // A spent code cannot be tried again: only the way to the sign-in screen is offered.
+    await expect(alert.getByRole('button')).toHaveText(['Перейти ко входу']);
+    expect(new URL(page.url()).search).toBe('');
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'sign-in-link-spent.png') });
+    await alert.getByRole('button', { name: 'Перейти ко входу' }).click();
+    await expect(page.getByLabel('Email или телефон')).toBeVisible();
+  });
+
   test('signing out asks first, then leaves only the sign-in screen', async ({ page }) => {
     await openSignIn(page);
     await page.getByLabel('Email или телефон').fill(driver.email);

@@ -1,3 +1,5 @@
+import { SIGN_IN_LINK_USED } from '@epl/contract/auth';
+
 /**
  * The refusals of the domain: plain classes, each carrying the Russian
  * message the client shows as it comes. Domain modules throw them without
@@ -57,7 +59,7 @@ export const MESSAGES = {
   unsupportedType: 'Неподдерживаемый тип содержимого',
   internal: 'Внутренняя ошибка сервера. Попробуйте позже',
   badCredentials: 'Неверный email или пароль',
-  signInLinkUsed: 'Ссылка для входа уже использована или устарела',
+  signInLinkUsed: SIGN_IN_LINK_USED,
   emailTaken: 'Пользователь с таким email уже зарегистрирован',
   phoneTaken: 'Пользователь с таким телефоном уже зарегистрирован',
   openShiftExists: 'Сначала закройте текущую смену',

@@ -439,6 +439,8 @@ describe('fuzzed addresses, queries and headers', () => {
     ['PUT', '/api/operator/bot-applications/:id/approve', () => operator.auth],
     ['PUT', '/api/epl/:id/close', () => driver.auth],
     ['GET', '/api/epl/public/:id', () => ({})],
+    ['GET', '/api/epl/:id/documents/view', () => driver.auth],
+    ['GET', '/api/epl/public/:id/documents/form', () => ({})],
   ] as const;
 
   it.each(idRoutes)('%s %s with ids that name nothing', async (method, path, auth) => {

@@ -254,8 +254,37 @@ export function outcome(res: LightMyRequestResponse): {
   success: boolean;
   message?: string;
 } {
+  // A file (the register's export) is a success without an envelope.
+  const isJson = String(res.headers['content-type'] ?? '').startsWith('application/json');
+  if (!isJson && res.statusCode < 300) return { code: res.statusCode, success: true };
   const body = res.json<{ success?: unknown; message?: unknown }>();
   return body.success === true
     ? { code: res.statusCode, success: true }
     : { code: res.statusCode, success: false, message: failure(res) };
+}
+
+/**
+ * A new driver's one-time sign-in code, made the way the bot receives it:
+ * an application, its approval by an operator, and the bot's claim.
+ */
+export async function linkCode(server: TestServer): Promise<{ userId: string; code: string }> {
+  counter += 1;
+  const operator = await makeUser(server, 'operator');
+  const app = (
+    await sendApplication(server, {
+      chatId: `link-chat-${counter}`,
+      email: `link-${counter}-${randomBytes(3).toString('hex')}@example.com`,
+      phone: `+7 904 ${String(counter).padStart(3, '0')}-${(randomBytes(1)[0]! % 90) + 10}-00`,
+    })
+  ).json().data;
+  const approved = await server.app.inject({
+    method: 'PUT',
+    url: `/api/operator/bot-applications/${app._id}/approve`,
+    headers: operator.auth,
+  });
+  const message = claimMessages(server).then((res) =>
+    res.json().data.find((m: { applicationId: string }) => m.applicationId === app._id),
+  );
+  const url = new URL((await message).signInUrl);
+  return { userId: approved.json().data.userId, code: url.searchParams.get('code')! };
 }

@@ -94,6 +94,12 @@ const ROUTES: RouteCase[] = [
   { method: 'GET', url: '/api/operator/users?search=%D0%A2', access: 'staff' },
   { method: 'GET', url: '/api/operator/users/:user', access: 'staff' },
   {
+    method: 'GET',
+    url: '/api/operator/register?from=2026-12-01&to=2026-12-31&format=csv',
+    access: 'staff',
+  },
+  { method: 'GET', url: '/api/operator/register/organizations', access: 'staff' },
+  {
     method: 'PUT',
     url: '/api/operator/users/:user/driver',
     body: driverBody(),

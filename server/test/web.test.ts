@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
-import { failure, startServer, type TestServer } from './helpers';
+import { failure, linkCode, startServer, type TestServer } from './helpers';
 
 // A small stand-in for client/dist: the page and one hashed asset.
 const DIST = resolve(import.meta.dirname, 'fixtures/client-dist');
@@ -76,6 +76,57 @@ describe('serving the client', () => {
     ]) {
       const res = await server.app.inject({ url });
       expect({ url, leaked: res.body.includes('"name"') }).toEqual({ url, leaked: false });
+    }
+  });
+});
+
+describe('the page of a sign-in link', () => {
+  it('spends no code on a GET or HEAD and hands out no session; the page does the exchange', async () => {
+    const { userId, code } = await linkCode(server);
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await server.app.inject({ method, url: `/auth/callback?code=${code}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers.location).toBeUndefined();
+    }
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(sessions).toEqual([]);
+    const exchanged = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in-code',
+      payload: { code },
+    });
+    expect(exchanged.statusCode).toBe(200);
+    expect(exchanged.json().data._id).toBe(userId);
+  });
+
+  it('is limited per address like the sign-in requests', async () => {
+    const limited = await startServer({ CLIENT_DIST: DIST, RATE_LIMIT_AUTH_MAX: '3' });
+    try {
+      const visit = (address: string) =>
+        limited.app.inject({
+          url: `/auth/callback?code=${'g'.repeat(43)}`,
+          remoteAddress: address,
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await visit('10.2.2.1')).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const refused = await visit('10.2.2.1');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await visit('10.2.2.2')).statusCode).toBe(200);
+      // The token callback is a page like any other and counts nothing.
+      const token = await limited.app.inject({
+        url: '/auth/callback?token=abc',
+        remoteAddress: '10.2.2.1',
+      });
+      expect(token.statusCode).toBe(200);
+    } finally {
+      await limited.close();
     }
   });
 });

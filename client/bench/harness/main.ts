@@ -9,13 +9,13 @@ import {
   buildWaybillPdf,
   prepareDocuments,
 } from '../../src/features/documents/pdf/build-pdf';
-import { bytesToBase64 } from '../../src/features/documents/pdf/document-assets';
+import { bytesToBase64 } from '@epl/documents/document-assets';
 import { appDocumentLinks } from '../../src/features/documents/pdf/document-links';
-import { medicalDocumentFromPublicReply } from '../../src/features/documents/pdf/medical-document-input';
+import { medicalDocumentFromPublicReply } from '@epl/documents/medical-document-input';
 import {
   waybillFormFromPublicReply,
   waybillFormFromRecords,
-} from '../../src/features/documents/pdf/waybill-form-input';
+} from '@epl/documents/waybill-form-input';
 import { parseActiveEPL } from '../../src/records/epl';
 import { parseProfile } from '../../src/records/profile';
 import { DEFAULT_TIMEZONE, TimeZoneService } from '../../src/services/timezone-service';
@@ -49,13 +49,23 @@ function build(request: HarnessRequest): Promise<Uint8Array> {
       const { driver, organization } = parseProfile(request.profile);
       const epl = parseActiveEPL(request.waybill, timezone);
       return buildWaybillPdf(
-        waybillFormFromRecords(epl, driver, organization, { margin: request.margin }),
+        waybillFormFromRecords(
+          epl,
+          driver,
+          organization,
+          { margin: request.margin },
+          appDocumentLinks(),
+        ),
       );
     }
     case 'reply':
-      return buildWaybillPdf(waybillFormFromPublicReply(request.reply, request.publicId));
+      return buildWaybillPdf(
+        waybillFormFromPublicReply(request.reply, request.publicId, appDocumentLinks()),
+      );
     case 'medical':
-      return buildMedicalPdf(medicalDocumentFromPublicReply(request.reply, request.publicId));
+      return buildMedicalPdf(
+        medicalDocumentFromPublicReply(request.reply, request.publicId, appDocumentLinks()),
+      );
   }
 }
 

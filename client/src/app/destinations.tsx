@@ -7,6 +7,7 @@ import { errorText, log } from '../services/log';
 import { pushLazily } from '../ui/lazy-page';
 import { authScreen, mainScreen } from './screens';
 import { startNotifications } from './start-notifications';
+import { appDocumentLinks } from '../features/documents/pdf/document-links';
 
 /*
  * The real screens behind every destination a feature may open. Only the
@@ -78,7 +79,7 @@ function fetchInspectionCode() {
     import('../features/check-mode/check-mode-screen'),
     import('../ui/pdf-preview/pdf-preview'),
     import('../features/documents/pdf/build-pdf'),
-    import('../features/documents/pdf/waybill-form-input'),
+    import('@epl/documents/waybill-form-input'),
     import('../features/documents/document-names'),
   ]);
 }
@@ -146,9 +147,15 @@ export const appDestinations: Destinations = {
             <PdfPreview
               build={() =>
                 pdf.buildWaybillPdf(
-                  input.waybillFormFromRecords(epl, driver, organization, {
-                    margin: input.WAYBILL_MARGIN.viewScreen,
-                  }),
+                  input.waybillFormFromRecords(
+                    epl,
+                    driver,
+                    organization,
+                    {
+                      margin: input.WAYBILL_MARGIN.viewScreen,
+                    },
+                    appDocumentLinks(),
+                  ),
                 )
               }
               fileName={pdf.documentFileName('EPL_', epl.number)}
@@ -183,16 +190,22 @@ export const appDestinations: Destinations = {
   prepareDocuments: (open) => {
     Promise.all([
       import('../features/documents/pdf/build-pdf'),
-      import('../features/documents/pdf/waybill-form-input'),
+      import('@epl/documents/waybill-form-input'),
     ]).then(
       ([pdf, input]) => {
         pdf.prepareDocumentsWhenIdle();
         if (open === undefined) return;
         // The form exactly as the view screen asks for it.
         pdf.prebuildWaybillPdfWhenIdle(
-          input.waybillFormFromRecords(open.epl, open.driver, open.organization, {
-            margin: input.WAYBILL_MARGIN.viewScreen,
-          }),
+          input.waybillFormFromRecords(
+            open.epl,
+            open.driver,
+            open.organization,
+            {
+              margin: input.WAYBILL_MARGIN.viewScreen,
+            },
+            appDocumentLinks(),
+          ),
         );
       },
       (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),

@@ -1,6 +1,7 @@
 import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
 import { NotificationService } from './notification-service';
+import { RegisterClient } from './register-client';
 import { services as sessionServices } from './session-instances';
 import type { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
@@ -14,6 +15,7 @@ import { TimeZoneService } from './timezone-service';
  */
 
 let apiService: ApiService | undefined;
+let registerClient: RegisterClient | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -26,6 +28,11 @@ export const services = {
   get apiService(): ApiService {
     apiService ??= new ApiService(services.authService, services.storageService);
     return apiService;
+  },
+  /** The staff's export of the carrier's register, a file rather than JSON. */
+  get registerClient(): RegisterClient {
+    registerClient ??= new RegisterClient(services.authService);
+    return registerClient;
   },
   /**
    * Ready on its first read: start-up makes it ready once its code has come,

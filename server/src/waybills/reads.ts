@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   WAYBILL_READ_TIMES_MAX,
   type WaybillReadCount,
@@ -9,13 +9,45 @@ import { MESSAGES, NotFoundError } from '../errors';
 import { isUuid } from '../users/identity';
 
 // The audit log records every public read with the id of the waybill it
-// found. A driver may learn how often and when his own waybill was opened;
+// found. A driver may learn how often and when his own waybill was checked;
 // who opened it (the address, anything else of the reader) stays with the
 // staff.
+//
+// One check is one visit, not one request: an inspector who opens the public
+// page, then the medical page, and whose pages fetch their documents, reads
+// the waybill several times within a minute. So the reads of one waybill from
+// one address belong to one check as long as each follows the previous one
+// within CHECK_GAP; a read after a longer pause begins a new check. The card's
+// line and the history count checks by this one rule.
 
 const PUBLIC_READ = 'public.read';
 
-/** The counts and latest times of the public reads of the given waybills, by id. */
+/** The longest pause between two reads from one address that still belong to one check. */
+export const CHECK_GAP_MINUTES = 10;
+
+/** The first read of every check of the given waybills: its waybill and its time. */
+function checkStarts(db: Kysely<Database>, waybillIds: readonly string[]) {
+  const reads = db
+    .selectFrom('audit_log')
+    .select([
+      'target',
+      'at',
+      sql<Date | null>`lag(at) over (partition by target, ip order by at)`.as('previous'),
+    ])
+    .where('action', '=', PUBLIC_READ)
+    .where('target', 'in', [...waybillIds]);
+  return db
+    .selectFrom(reads.as('reads'))
+    .select(['target', 'at'])
+    .where((eb) =>
+      eb.or([
+        eb('previous', 'is', null),
+        eb('at', '>', sql<Date>`previous + make_interval(mins => ${sql.lit(CHECK_GAP_MINUTES)})`),
+      ]),
+    );
+}
+
+/** The counts of checks and the start of the latest one of the given waybills, by id. */
 export async function readCounts(
   db: Kysely<Database>,
   waybillIds: readonly string[],
@@ -23,10 +55,8 @@ export async function readCounts(
   const counts = new Map<string, WaybillReadCount>();
   if (waybillIds.length === 0) return counts;
   const rows = await db
-    .selectFrom('audit_log')
+    .selectFrom(checkStarts(db, waybillIds).as('checks'))
     .select((eb) => ['target', eb.fn.countAll<string>().as('count'), eb.fn.max('at').as('last')])
-    .where('action', '=', PUBLIC_READ)
-    .where('target', 'in', [...waybillIds])
     .groupBy('target')
     .execute();
   for (const row of rows) {
@@ -43,7 +73,7 @@ export async function readCounts(
 export const NO_READS: WaybillReadCount = Object.freeze({ count: 0, last: null });
 
 /**
- * The public reads of one of the driver's own waybills. Another driver's
+ * The checks of one of the driver's own waybills: their count and the times they began. Another driver's
  * waybill is answered as not found, so that the route does not tell whether
  * an id exists.
  */
@@ -62,14 +92,7 @@ export async function waybillReads(
   if (!own) throw new NotFoundError(MESSAGES.waybillNotFound);
   const [counts, times] = await Promise.all([
     readCounts(db, [waybillId]),
-    db
-      .selectFrom('audit_log')
-      .select('at')
-      .where('action', '=', PUBLIC_READ)
-      .where('target', '=', waybillId)
-      .orderBy('at', 'desc')
-      .limit(WAYBILL_READ_TIMES_MAX)
-      .execute(),
+    checkStarts(db, [waybillId]).orderBy('at', 'desc').limit(WAYBILL_READ_TIMES_MAX).execute(),
   ]);
   const count = counts.get(waybillId) ?? NO_READS;
   return {

@@ -84,13 +84,24 @@ describe('chat-bot applications', () => {
     // Each message is handed out once.
     expect((await claim()).json().data).toEqual([]);
 
-    // The link's code is exchanged once for a fresh session; the second visit gets none.
-    const path = new URL(message.signInUrl).pathname + new URL(message.signInUrl).search;
-    const first = await server.app.inject({ url: path });
-    const second = await server.app.inject({ url: path });
-    expect([first.statusCode, second.statusCode]).toEqual([303, 303]);
-    expect(second.headers.location).toBe('/auth/callback');
-    const token = new URL(String(first.headers.location), 'http://x').searchParams.get('token');
+    // A visit of the link (a chat's preview) spends nothing and hands out no
+    // session; the app's page exchanges the code once, by POST.
+    const url = new URL(message.signInUrl);
+    for (const method of ['GET', 'HEAD'] as const) {
+      const visit = await server.app.inject({ method, url: url.pathname + url.search });
+      expect(visit.headers.location).toBeUndefined();
+      expect(visit.body).not.toMatch(/token/i);
+    }
+    const exchange = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-in-code',
+        payload: { code: url.searchParams.get('code') },
+      });
+    const first = await exchange();
+    expect(first.statusCode).toBe(200);
+    expect((await exchange()).statusCode).toBe(401);
+    const token = first.json().token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const profile = (
       await server.app.inject({

@@ -159,7 +159,16 @@ describe('the reads of a waybill', () => {
     });
 
     const before = Date.now();
-    for (let k = 0; k < 3; k++) expect((await readPublic(w.publicId)).statusCode).toBe(200);
+    // Three inspectors, each of whom opens the page, then the medical page with its document.
+    for (const address of ['10.7.0.1', '10.7.0.2', '10.7.0.3']) {
+      for (const url of [
+        `/api/epl/public/${w.publicId}`,
+        `/api/epl/public/${w.publicId}`,
+        `/api/epl/public/${w.publicId}/documents/medical`,
+      ]) {
+        expect((await server.app.inject({ url, remoteAddress: address })).statusCode).toBe(200);
+      }
+    }
     // A miss names no waybill and counts for none.
     expect((await readPublic('nope')).statusCode).toBe(404);
 
@@ -172,7 +181,7 @@ describe('the reads of a waybill', () => {
     expect(data.last).toBe(data.times[0]);
     expect(Date.parse(data.last)).toBeGreaterThanOrEqual(before - 1000);
     expect([...data.times].sort().reverse()).toEqual(data.times);
-    expect(res.body).not.toContain('10.7.0.1');
+    expect(res.body).not.toContain('10.7.0.');
 
     // The history shows the same count.
     const entry = (await page(driver)).items.find((e) => e.id === w.id);
@@ -185,5 +194,84 @@ describe('the reads of a waybill', () => {
     expect((await reads(driver, 'not-an-id')).statusCode).toBe(404);
     expect((await reads(driver, '00000000-0000-4000-8000-000000000000')).statusCode).toBe(404);
     expect((await server.app.inject({ url: `/api/epl/${w.id}/reads` })).statusCode).toBe(401);
+  });
+});
+
+describe('the checks of a waybill', () => {
+  // Reads of one waybill, each from an address at a minute after the first.
+  const cases: { reads: [string, number][]; checks: number; starts: number[] }[] = [
+    { reads: [['a', 0]], checks: 1, starts: [0] },
+    {
+      reads: [
+        ['a', 0],
+        ['a', 3],
+        ['a', 9],
+      ],
+      checks: 1,
+      starts: [0],
+    },
+    // Each read follows the previous one within ten minutes: one visit.
+    {
+      reads: [
+        ['a', 0],
+        ['a', 8],
+        ['a', 16],
+      ],
+      checks: 1,
+      starts: [0],
+    },
+    {
+      reads: [
+        ['a', 0],
+        ['a', 11],
+      ],
+      checks: 2,
+      starts: [11, 0],
+    },
+    {
+      reads: [
+        ['a', 0],
+        ['b', 1],
+        ['a', 2],
+      ],
+      checks: 2,
+      starts: [1, 0],
+    },
+    {
+      reads: [
+        ['a', 0],
+        ['b', 1],
+        ['a', 30],
+        ['b', 31],
+      ],
+      checks: 4,
+      starts: [31, 30, 1, 0],
+    },
+  ];
+
+  it.each(cases)('counts $reads as $checks', async ({ reads, checks, starts }) => {
+    const driver = await makeUser(server);
+    const w = await open(driver);
+    const first = Date.parse('2026-05-01T08:00:00Z');
+    const at = (minute: number) => new Date(first + minute * 60_000);
+    await server.db
+      .insertInto('audit_log')
+      .values(
+        reads.map(([address, minute]) => ({
+          action: 'public.read',
+          target: w.id,
+          ip: `10.9.0.${address.charCodeAt(0)}`,
+          at: at(minute),
+        })),
+      )
+      .execute();
+    const card = (
+      await server.app.inject({ url: `/api/epl/${w.id}/reads`, headers: driver.auth })
+    ).json().data;
+    expect(card.count).toBe(checks);
+    expect(card.times).toEqual(starts.map((minute) => at(minute).toISOString()));
+    expect(card.last).toBe(at(starts[0]!).toISOString());
+    const entry = (await page(driver)).items.find((e) => e.id === w.id);
+    expect(entry?.reads).toEqual({ count: card.count, last: card.last });
   });
 });

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
+import LinkOffRoundedIcon from '@mui/icons-material/LinkOffRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { COLORS } from '../../core/theme';
@@ -21,9 +23,13 @@ function forgetCallbackAddress(): void {
   window.history.replaceState(window.history.state, '', '/');
 }
 
-/** Completes a sign-in made outside the app from the token of its callback link. */
+/**
+ * Completes a sign-in made outside the app from the token of its callback
+ * link, or from the one-time code of a chat bot's link; a link that cannot
+ * be used says why and leads to the sign-in screen.
+ */
 export function GoogleAuthCallbackScreen({ token, code }: { token: string | null; code?: string }) {
-  useController(
+  const [controller, state] = useController(
     () =>
       new GoogleAuthCallbackController(
         token,
@@ -32,6 +38,7 @@ export function GoogleAuthCallbackScreen({ token, code }: { token: string | null
       ),
   );
   useEffect(forgetCallbackAddress, []);
+  const failed = state.linkFailure;
 
   return (
     <Box
@@ -43,10 +50,45 @@ export function GoogleAuthCallbackScreen({ token, code }: { token: string | null
         alignItems: 'center',
         justifyContent: 'center',
         gap: 3,
+        px: 3,
       }}
     >
-      <CircularProgress />
-      <Typography sx={{ color: COLORS.secondaryText }}>Выполняется вход...</Typography>
+      {failed === null ? (
+        <>
+          <CircularProgress />
+          <Typography sx={{ color: COLORS.secondaryText }}>Выполняется вход...</Typography>
+        </>
+      ) : (
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            width: '100%',
+            maxWidth: 360,
+            textAlign: 'center',
+          }}
+        >
+          <LinkOffRoundedIcon sx={{ fontSize: 56, color: COLORS.secondaryText }} />
+          <Typography sx={{ color: COLORS.darkText, fontSize: 18, fontWeight: 500 }}>
+            {failed.message}
+          </Typography>
+          {failed.canRetry && (
+            <Button variant="contained" fullWidth onClick={() => void controller.retry()}>
+              Повторить
+            </Button>
+          )}
+          <Button
+            variant={failed.canRetry ? 'text' : 'contained'}
+            fullWidth
+            onClick={() => controller.openSignIn()}
+          >
+            Перейти ко входу
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -274,8 +274,16 @@ describe('GoogleAuthCallbackController', () => {
     return { auth, navigation, controller };
   }
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, string | null]>([
-    ['the server exchanges it', () => Promise.resolve({ success: true, data: null }), null],
+  it('a link with a one-time code: the server exchanges it and the workspace opens', async () => {
+    const { auth, navigation, controller } = setUp(null, undefined, 'C0DE');
+    controller.attach();
+    expect(auth.signInWithCode).toHaveBeenCalledWith('C0DE');
+    expect(auth.setToken).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(navigation.openWorkspace).toHaveBeenCalledTimes(1));
+    expect(controller.state.linkFailure).toBeNull();
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, { message: string; canRetry: boolean }]>([
     [
       'the code was used already',
       () =>
@@ -283,19 +291,50 @@ describe('GoogleAuthCallbackController', () => {
           success: false,
           message: 'Ссылка для входа уже использована или устарела',
         }),
-      'Ссылка для входа уже использована или устарела',
+      { message: 'Ссылка для входа уже использована или устарела', canRetry: false },
     ],
-    ['the exchange throws', () => Promise.reject(new Error('boom')), 'Ошибка авторизации Google'],
-  ])('a link with a one-time code: %s', async (_case, answer, failureText) => {
+    [
+      'the server cannot be reached',
+      () => Promise.resolve({ success: false, message: 'Network error: Failed to fetch' }),
+      { message: 'Network error: Failed to fetch', canRetry: true },
+    ],
+    [
+      'the exchange throws',
+      () => Promise.reject(new Error('boom')),
+      { message: 'Не удалось войти по ссылке', canRetry: true },
+    ],
+  ])('a link with a one-time code: %s', async (_case, answer, linkFailure) => {
     const { auth, navigation, controller } = setUp(null, undefined, 'C0DE', answer);
     controller.attach();
     expect(auth.signInWithCode).toHaveBeenCalledWith('C0DE');
-    expect(auth.setToken).not.toHaveBeenCalled();
-    const next = failureText === null ? navigation.openWorkspace : navigation.openSignIn;
-    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
-    expect(messages()).toEqual(
-      failureText === null ? [] : [{ text: failureText, background: RED, duration: 4000 }],
+    // The screen says why in place of its spinner and stays until the user chooses.
+    await vi.waitFor(() => expect(controller.state.linkFailure).toEqual(linkFailure));
+    expect(navigation.openSignIn).not.toHaveBeenCalled();
+    controller.openSignIn();
+    expect(navigation.openSignIn).toHaveBeenCalledTimes(1);
+    expect(navigation.openWorkspace).not.toHaveBeenCalled();
+    expect(messages()).toEqual([]);
+  });
+
+  it('tries a code again only when the failure did not spend it', async () => {
+    const answers: ApiResult<unknown>[] = [
+      { success: false, message: 'Network error: offline' },
+      { success: false, message: 'Ссылка для входа уже использована или устарела' },
+    ];
+    const { auth, navigation, controller } = setUp(null, undefined, 'C0DE', () =>
+      Promise.resolve(answers.shift()!),
     );
+    controller.attach();
+    await vi.waitFor(() => expect(controller.state.linkFailure?.canRetry).toBe(true));
+    await controller.retry();
+    expect(auth.signInWithCode).toHaveBeenCalledTimes(2);
+    expect(controller.state.linkFailure).toEqual({
+      message: 'Ссылка для входа уже использована или устарела',
+      canRetry: false,
+    });
+    await controller.retry();
+    expect(auth.signInWithCode).toHaveBeenCalledTimes(2);
+    expect(navigation.openWorkspace).not.toHaveBeenCalled();
   });
 
   it('stores the token once, however often the view mounts, and opens the workspace', async () => {

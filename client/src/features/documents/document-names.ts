@@ -1,5 +1,5 @@
 import type { EPL } from '../../records/epl';
-import { pageLink } from './pdf/reply-fields';
+import { pageLink } from '@epl/documents/reply-fields';
 
 /** The text that goes with a shared waybill form: the number as it is, spaces kept. */
 export function waybillShareText(number: string): string {

@@ -6,7 +6,8 @@ import { PdfPreview } from '../../ui/pdf-preview/pdf-preview';
 import { TopBar } from '../../ui/top-bar';
 import { waybillShareText } from './document-names';
 import { buildWaybillPdf, documentFileName } from './pdf/build-pdf';
-import { WAYBILL_MARGIN, waybillFormFromRecords } from './pdf/waybill-form-input';
+import { WAYBILL_MARGIN, waybillFormFromRecords } from '@epl/documents/waybill-form-input';
+import { appDocumentLinks } from './pdf/document-links';
 
 export interface EPLViewScreenProps {
   epl: EPL;
@@ -29,9 +30,15 @@ export function EPLViewScreen({ epl, driver, organization, buildPdf }: EPLViewSc
       <PdfPreview
         build={() =>
           build(
-            waybillFormFromRecords(epl, driver, organization, {
-              margin: WAYBILL_MARGIN.viewScreen,
-            }),
+            waybillFormFromRecords(
+              epl,
+              driver,
+              organization,
+              {
+                margin: WAYBILL_MARGIN.viewScreen,
+              },
+              appDocumentLinks(),
+            ),
           )
         }
         fileName={documentFileName('EPL_', epl.number)}

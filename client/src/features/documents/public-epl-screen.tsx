@@ -1,10 +1,11 @@
 import { useController } from '../../core/use-controller';
 import { PdfPreview } from '../../ui/pdf-preview/pdf-preview';
 import { buildWaybillPdf, documentFileName } from './pdf/build-pdf';
-import { replyText } from './pdf/reply-fields';
-import { waybillFormFromPublicReply } from './pdf/waybill-form-input';
+import { replyText } from '@epl/documents/reply-fields';
+import { waybillFormFromPublicReply } from '@epl/documents/waybill-form-input';
 import { PublicPageController, type PublicPageOptions } from './public-page-controller';
 import { PublicPage } from './public-page-views';
+import { appDocumentLinks } from './pdf/document-links';
 
 export interface PublicEPLScreenProps {
   publicId: string;
@@ -29,7 +30,7 @@ export function PublicEPLScreen({ publicId, createApi, prepare, buildPdf }: Publ
       {() => (
         <PdfPreview
           // The reply is held by the page; the form is read from it each time it is built.
-          build={() => build(waybillFormFromPublicReply(state.data, publicId))}
+          build={() => build(waybillFormFromPublicReply(state.data, publicId, appDocumentLinks()))}
           fileName={documentFileName('EPL_', replyText({ ...state.data }, 'number'))}
         />
       )}

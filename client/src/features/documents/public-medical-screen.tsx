@@ -1,10 +1,11 @@
 import { useController } from '../../core/use-controller';
 import { PdfPreview } from '../../ui/pdf-preview/pdf-preview';
 import { buildMedicalPdf, documentFileName } from './pdf/build-pdf';
-import { medicalDocumentFromPublicReply } from './pdf/medical-document-input';
-import { replyText } from './pdf/reply-fields';
+import { medicalDocumentFromPublicReply } from '@epl/documents/medical-document-input';
+import { replyText } from '@epl/documents/reply-fields';
 import { PublicPageController, type PublicPageOptions } from './public-page-controller';
 import { PublicPage } from './public-page-views';
+import { appDocumentLinks } from './pdf/document-links';
 
 export interface PublicMedicalScreenProps {
   publicId: string;
@@ -40,7 +41,9 @@ export function PublicMedicalScreen({
         <PdfPreview
           // Reading the reply may fail (a measurement that is not a number);
           // inside the build, that shows as the preview's own error display.
-          build={async () => build(medicalDocumentFromPublicReply(state.data, publicId))}
+          build={async () =>
+            build(medicalDocumentFromPublicReply(state.data, publicId, appDocumentLinks()))
+          }
           fileName={documentFileName('Medical_', replyText({ ...state.data }, 'number'))}
         />
       )}

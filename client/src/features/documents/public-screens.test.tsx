@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
 import { samplePublicReply, SAMPLE_PUBLIC_ID } from './pdf/fixtures/document-fixtures';
-import type { MedicalDocumentInput } from './pdf/medical-document-input';
-import type { WaybillFormInput } from './pdf/waybill-form-input';
+import type { MedicalDocumentInput } from '@epl/documents/medical-document-input';
+import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 import { PublicEPLScreen } from './public-epl-screen';
 import { PublicMedicalScreen } from './public-medical-screen';
 

@@ -3,7 +3,7 @@ import { COLORS } from '../../core/theme';
 import { freshUiServices } from '../../core/ui-services';
 import type { FileSharer, SharedFile } from '../../platform/share';
 import { sampleRecords } from './pdf/fixtures/document-fixtures';
-import type { WaybillFormInput } from './pdf/waybill-form-input';
+import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 import { QRCodeController } from './qr-code-controller';
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);

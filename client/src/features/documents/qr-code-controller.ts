@@ -7,9 +7,10 @@ import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
 import { errorText, log } from '../../services/log';
 import { buildWaybillPdf, documentFileName } from './pdf/build-pdf';
-import { WAYBILL_MARGIN, waybillFormFromRecords } from './pdf/waybill-form-input';
-import type { WaybillFormInput } from './pdf/waybill-form-input';
+import { WAYBILL_MARGIN, waybillFormFromRecords } from '@epl/documents/waybill-form-input';
+import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 import { waybillShareText } from './document-names';
+import { appDocumentLinks } from './pdf/document-links';
 
 export interface WaybillRecords {
   epl: EPL;
@@ -60,7 +61,13 @@ export class QRCodeController extends Controller<Record<string, never>> {
     const { epl, driver, organization } = this.records;
     try {
       const bytes = await this._buildPdf(
-        waybillFormFromRecords(epl, driver, organization, { margin: WAYBILL_MARGIN.qrScreen }),
+        waybillFormFromRecords(
+          epl,
+          driver,
+          organization,
+          { margin: WAYBILL_MARGIN.qrScreen },
+          appDocumentLinks(),
+        ),
       );
       await this._sharer.shareFile(
         { bytes, fileName: this.fileName, mediaType: 'application/pdf' },

@@ -10,6 +10,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
@@ -39,6 +40,7 @@ import {
 } from './operator-entries';
 import { OPERATOR_TABS, OperatorController, type OperatorApi } from './operator-controller';
 import { OperatorUserEditScreen, type UserEditApi } from './operator-user-edit-screen';
+import { RegisterScreen } from './register-screen';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
 const WIDE = '@container operator (min-width: 1000px)';
@@ -116,6 +118,14 @@ const OperatorHeader = memo(function OperatorHeader({
   return (
     <AppBar>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+        <IconButton
+          aria-label="Журнал ЭПЛ"
+          title="Журнал ЭПЛ"
+          onClick={() => void ui().pages.push(<RegisterScreen />, 'RegisterScreen')}
+          sx={{ position: 'absolute', left: 8 }}
+        >
+          <ListAltIcon />
+        </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
           Управление водителями
         </Typography>

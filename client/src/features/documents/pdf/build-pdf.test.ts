@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WaybillFormInput } from './waybill-form-input';
+import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 
 const documentResources = vi.fn<() => Promise<{ stamp: string }>>();
 const warmUpDocuments = vi.fn<() => Promise<Uint8Array>>();
 const renderWaybillForm = vi.fn<(input: unknown) => Promise<Uint8Array>>();
-vi.mock('./render-documents', () => ({ documentResources, warmUpDocuments, renderWaybillForm }));
+vi.mock('@epl/documents/render', () => ({ documentResources, warmUpDocuments, renderWaybillForm }));
 
 /** A fresh copy of the module, with no preparation done or under way. */
 async function freshModule() {

@@ -1,6 +1,6 @@
 import { whenIdle } from '../../../core/idle';
-import type { MedicalDocumentInput } from './medical-document-input';
-import type { WaybillFormInput } from './waybill-form-input';
+import type { MedicalDocumentInput } from '@epl/documents/medical-document-input';
+import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 
 /*
  * The entry points of the documents. The PDF builder, the layouts and the
@@ -41,7 +41,7 @@ export function prepareDocuments(): Promise<void> {
   loading ??= (async () => {
     try {
       const [{ documentResources }] = await Promise.all([
-        import('./render-documents'),
+        import('@epl/documents/render'),
         loadViewer(),
       ]);
       await documentResources();
@@ -81,7 +81,7 @@ function warmUp(): Promise<void> {
   warming ??= (async () => {
     try {
       await prepareDocuments();
-      const { warmUpDocuments } = await import('./render-documents');
+      const { warmUpDocuments } = await import('@epl/documents/render');
       const form = await warmUpDocuments();
       if (typeof document !== 'undefined') {
         const viewer = await import('../../../ui/pdf-preview/pdf-viewer');
@@ -140,7 +140,7 @@ export async function buildWaybillPdf(input: WaybillFormInput): Promise<Uint8Arr
       // A failed prebuild leaves it to a fresh build, which reports its own failure.
     }
   }
-  const { renderWaybillForm } = await import('./render-documents');
+  const { renderWaybillForm } = await import('@epl/documents/render');
   return renderWaybillForm(input);
 }
 
@@ -158,7 +158,7 @@ export function prebuildWaybillPdfWhenIdle(input: WaybillFormInput): void {
   if (prebuilt?.key === key) return;
   const bytes = new Promise<Uint8Array>((resolve, reject) => {
     whenIdle(() => {
-      import('./render-documents')
+      import('@epl/documents/render')
         .then(({ renderWaybillForm }) => renderWaybillForm(input))
         .then(resolve, reject);
     }, IDLE_WAIT_LIMIT_MS);
@@ -171,11 +171,8 @@ export function prebuildWaybillPdfWhenIdle(input: WaybillFormInput): void {
 
 /** Builds the one-page medical-check document as PDF bytes; rejects as `buildWaybillPdf` does. */
 export async function buildMedicalPdf(input: MedicalDocumentInput): Promise<Uint8Array> {
-  const { renderMedicalDocument } = await import('./render-documents');
+  const { renderMedicalDocument } = await import('@epl/documents/render');
   return renderMedicalDocument(input);
 }
 
-/** The file name of a document: the prefix, the number with spaces as "_", ".pdf". */
-export function documentFileName(prefix: 'EPL_' | 'Medical_', number: string): string {
-  return `${prefix}${number.replaceAll(' ', '_')}.pdf`;
-}
+export { documentFileName } from '@epl/documents/file-names';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { _convertUtcToTimezone, parseReplyTime } from './convert-utc-to-timezone';
+import { _convertUtcToTimezone, parseReplyTime } from '@epl/documents/convert-utc-to-timezone';
 import { onDeviceZone } from './fixtures/pdf-text';
 
 const reading = (time: DateTime) => time.toFormat('yyyy-MM-dd HH:mm:ss');

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { buildMedicalPdf, buildWaybillPdf } from './build-pdf';
 import { SAMPLE_PUBLIC_ID, samplePublicReply, sampleRecords } from './fixtures/document-fixtures';
 import { readPdf, type PdfContent } from './fixtures/pdf-text';
-import { medicalDocumentFromPublicReply } from './medical-document-input';
-import { waybillFormFromRecords } from './waybill-form-input';
+import { medicalDocumentFromPublicReply } from '@epl/documents/medical-document-input';
+import { waybillFormFromRecords } from '@epl/documents/waybill-form-input';
 
 /*
  * The shipped faces are cut down to the characters Roboto has. A character
@@ -18,7 +18,7 @@ import { waybillFormFromRecords } from './waybill-form-input';
  * and a document that draws with a font it does not carry.
  */
 
-const FONTS = resolve(import.meta.dirname, '../../../assets/fonts');
+const FONTS = resolve(import.meta.dirname, '../../../../../documents/assets/fonts');
 const FACES = ['Roboto-Regular.ttf', 'Roboto-Bold.ttf', 'Roboto-Light.ttf'] as const;
 const LAYOUT_FILES = [
   'waybill-form.tsx',
@@ -50,7 +50,9 @@ const TYPED = [
 ] as const;
 
 const printedByLayouts = (): string =>
-  LAYOUT_FILES.map((file) => readFileSync(resolve(import.meta.dirname, file), 'utf8'))
+  LAYOUT_FILES.map((file) =>
+    readFileSync(resolve(import.meta.dirname, '../../../../../documents/src', file), 'utf8'),
+  )
     .join('')
     // Line breaks and tabs of the sources are not printed.
     .replace(/\s/g, '');

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { buildMedicalPdf } from './build-pdf';
 import { SAMPLE_PUBLIC_ID, samplePublicReply } from './fixtures/document-fixtures';
 import { expectInOrder, itemStartingWith, onDeviceZone, readPdf } from './fixtures/pdf-text';
-import { RESULTS_COLUMNS, RESULTS_TEXT_LEFT } from './medical-document';
-import { medicalDocumentFromPublicReply } from './medical-document-input';
+import { RESULTS_COLUMNS, RESULTS_TEXT_LEFT } from '@epl/documents/medical-document';
+import { medicalDocumentFromPublicReply } from '@epl/documents/medical-document-input';
 
 const LINKS = {
   vehicleRegistryPrefix: 'https://reestr.example',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { breakWord, printableText, type PrintingFace } from './printable-text';
+import { breakWord, printableText, type PrintingFace } from '@epl/documents/printable-text';
 
 /** A face of Latin and Cyrillic letters, digits, space and the replacement sign. */
 const FACE: PrintingFace = {

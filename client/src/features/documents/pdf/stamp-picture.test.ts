@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { buildMedicalPdf, buildWaybillPdf } from './build-pdf';
 import { SAMPLE_PUBLIC_ID, samplePublicReply, sampleRecords } from './fixtures/document-fixtures';
 import { pixelOnPage, readPdf, type PdfContent, type PdfTextItem } from './fixtures/pdf-text';
-import { medicalDocumentFromPublicReply } from './medical-document-input';
-import { waybillFormFromRecords } from './waybill-form-input';
+import { medicalDocumentFromPublicReply } from '@epl/documents/medical-document-input';
+import { waybillFormFromRecords } from '@epl/documents/waybill-form-input';
 
 /*
  * The operator's certificate is printed over the stamp picture on both
@@ -58,11 +58,19 @@ const certificateLines = (content: PdfContent, fingerprints: string[]) =>
       item.text.startsWith('Действителен с'),
   );
 
+const LINKS = {
+  vehicleRegistryPrefix: 'https://reestr-taxi.ru',
+  medicalUrl: 'https://epl-taxi.ru/medical',
+  publicUrl: 'https://epl-taxi.ru/public',
+};
+
 describe('the stamp picture', () => {
   it('leaves the certificate lines of both check blocks of the form readable', async () => {
     const { epl, driver, organization } = sampleRecords();
     const content = await readPdf(
-      await buildWaybillPdf(waybillFormFromRecords(epl, driver, organization, { margin: 12 })),
+      await buildWaybillPdf(
+        waybillFormFromRecords(epl, driver, organization, { margin: 12 }, LINKS),
+      ),
     );
     const lines = certificateLines(content, [
       epl.medicalSignature!.fingerprint,
@@ -74,7 +82,7 @@ describe('the stamp picture', () => {
 
   it('leaves the certificate lines of the medical document readable', async () => {
     const reply = samplePublicReply();
-    const input = medicalDocumentFromPublicReply(reply, SAMPLE_PUBLIC_ID);
+    const input = medicalDocumentFromPublicReply(reply, SAMPLE_PUBLIC_ID, LINKS);
     const content = await readPdf(await buildMedicalPdf(input));
     const lines = certificateLines(content, [input.fingerprint]);
     expect(lines).toHaveLength(2);

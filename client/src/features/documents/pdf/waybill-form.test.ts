@@ -15,13 +15,13 @@ import {
   readPdf,
   type PdfContent,
 } from './fixtures/pdf-text';
-import { SignatureImageError } from './signature-image';
+import { SignatureImageError } from '@epl/documents/signature-image';
 import {
   WAYBILL_MARGIN,
   waybillFormFromPublicReply,
   waybillFormFromRecords,
   type WaybillFormInput,
-} from './waybill-form-input';
+} from '@epl/documents/waybill-form-input';
 
 const LINKS = {
   vehicleRegistryPrefix: 'https://reestr.example',

@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { QrCode } from './qr-code';
@@ -490,12 +491,21 @@ export interface WaybillFormResources {
 export function WaybillForm({
   input,
   resources,
+  createdAt,
 }: {
   input: WaybillFormInput;
   resources: WaybillFormResources;
+  /** The document's creation date; the moment of building when not given. */
+  createdAt?: Date;
 }) {
   return (
-    <Document title={`ПУТЕВОЙ ЛИСТ ${input.number}`} creator="ЭПЛ" producer="ЭПЛ" language="ru">
+    <Document
+      title={`ПУТЕВОЙ ЛИСТ ${input.number}`}
+      creator="ЭПЛ"
+      producer="ЭПЛ"
+      language="ru"
+      {...(createdAt === undefined ? {} : { creationDate: createdAt })}
+    >
       {/* One page by design: the page is never split, which also spares the
           builder a second layout pass for pagination. An unsplit page takes
           the height of its content, so the content is given the page's. */}

@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 import { Font, Text, View } from '@react-pdf/renderer';
 import { DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
 import { breakWord, printableText, textWidth, type PrintingFace } from './printable-text';

@@ -5,10 +5,10 @@
  * Node (samples, benchmarks, tests) they are file: URLs of the sources.
  */
 const ASSET_URLS = {
-  regular: new URL('../../../assets/fonts/Roboto-Regular.ttf', import.meta.url),
-  bold: new URL('../../../assets/fonts/Roboto-Bold.ttf', import.meta.url),
-  light: new URL('../../../assets/fonts/Roboto-Light.ttf', import.meta.url),
-  stamp: new URL('../../../assets/podpis.png', import.meta.url),
+  regular: new URL('../assets/fonts/Roboto-Regular.ttf', import.meta.url),
+  bold: new URL('../assets/fonts/Roboto-Bold.ttf', import.meta.url),
+  light: new URL('../assets/fonts/Roboto-Light.ttf', import.meta.url),
+  stamp: new URL('../assets/podpis.png', import.meta.url),
 } as const;
 
 export type DocumentAsset = keyof typeof ASSET_URLS;

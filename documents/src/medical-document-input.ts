@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
-import { isJsonObject, type JsonObject } from '../../../records/json';
-import { appDocumentLinks, type DocumentLinks } from './document-links';
+import { isJsonObject, type JsonObject } from './records';
+import type { DocumentLinks } from './document-links';
 import { pageLink, replyObject, replyText, strictReplyNumber } from './reply-fields';
 import { DEFAULT_MEDICAL_CHECK, readReplyTimes } from './waybill-form-input';
 
@@ -53,7 +53,7 @@ export const DEFAULT_MEDICAL_DATA = {
 export function medicalDocumentFromPublicReply(
   reply: unknown,
   publicId: string,
-  links: DocumentLinks = appDocumentLinks(),
+  links: DocumentLinks,
   now?: () => DateTime,
 ): MedicalDocumentInput {
   const data: JsonObject = isJsonObject(reply) ? reply : {};

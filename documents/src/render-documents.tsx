@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 import { Font, pdf } from '@react-pdf/renderer';
 import { bytesToBase64, documentAssetSource, readDocumentAsset } from './document-assets';
 import { DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
@@ -88,6 +89,11 @@ const WARM_UP_REPLY = {
   },
 };
 const WARM_UP_ID = '00000000000000000000000000000000';
+const WARM_UP_LINKS = {
+  vehicleRegistryPrefix: 'https://example.invalid',
+  medicalUrl: 'https://example.invalid/medical',
+  publicUrl: 'https://example.invalid/public',
+};
 
 /**
  * Builds a throw-away waybill form and medical document, which go through
@@ -99,8 +105,12 @@ const WARM_UP_ID = '00000000000000000000000000000000';
  * form's bytes are given back for the reader's own warm-up, then dropped.
  */
 export async function warmUpDocuments(): Promise<Uint8Array> {
-  const form = await renderWaybillForm(waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
-  await renderMedicalDocument(medicalDocumentFromPublicReply(WARM_UP_REPLY, WARM_UP_ID));
+  const form = await renderWaybillForm(
+    waybillFormFromPublicReply(WARM_UP_REPLY, WARM_UP_ID, WARM_UP_LINKS),
+  );
+  await renderMedicalDocument(
+    medicalDocumentFromPublicReply(WARM_UP_REPLY, WARM_UP_ID, WARM_UP_LINKS),
+  );
   return form;
 }
 
@@ -109,15 +119,43 @@ async function toBytes(document: NonNullable<Parameters<typeof pdf>[0]>): Promis
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-export async function renderWaybillForm(input: WaybillFormInput): Promise<Uint8Array> {
+/** How a document is rendered beyond its input. */
+export interface RenderOptions {
+  /**
+   * The creation date written into the document. With it, the same input
+   * gives the same bytes on every run and on every server, which lets a
+   * document be named by its content.
+   */
+  createdAt?: Date;
+}
+
+export async function renderWaybillForm(
+  input: WaybillFormInput,
+  options: RenderOptions = {},
+): Promise<Uint8Array> {
   const { stamp } = await documentResources();
   const { signatureType, signatureData } = input.driver;
   const signatureImage =
     signatureData !== '' && signatureType !== 'text' ? signatureImageSource(signatureData) : null;
-  return toBytes(<WaybillForm input={input} resources={{ stamp, signatureImage }} />);
+  return toBytes(
+    <WaybillForm
+      input={input}
+      resources={{ stamp, signatureImage }}
+      {...(options.createdAt === undefined ? {} : { createdAt: options.createdAt })}
+    />,
+  );
 }
 
-export async function renderMedicalDocument(input: MedicalDocumentInput): Promise<Uint8Array> {
+export async function renderMedicalDocument(
+  input: MedicalDocumentInput,
+  options: RenderOptions = {},
+): Promise<Uint8Array> {
   const { stamp } = await documentResources();
-  return toBytes(<MedicalDocument input={input} stamp={stamp} />);
+  return toBytes(
+    <MedicalDocument
+      input={input}
+      stamp={stamp}
+      {...(options.createdAt === undefined ? {} : { createdAt: options.createdAt })}
+    />,
+  );
 }

@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { A4_HEIGHT, A4_WIDTH, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
@@ -317,13 +318,23 @@ function LinkBox({ input }: { input: MedicalDocumentInput }) {
 }
 
 /** The medical-check document as a one-page document. */
-export function MedicalDocument({ input, stamp }: { input: MedicalDocumentInput; stamp: string }) {
+export function MedicalDocument({
+  input,
+  stamp,
+  createdAt,
+}: {
+  input: MedicalDocumentInput;
+  stamp: string;
+  /** The document's creation date; the moment of building when not given. */
+  createdAt?: Date;
+}) {
   return (
     <Document
       title={`МЕДИЦИНСКИЙ ОСМОТР ${input.number}`}
       creator="ЭПЛ"
       producer="ЭПЛ"
       language="ru"
+      {...(createdAt === undefined ? {} : { creationDate: createdAt })}
     >
       {/* One page by design: the page is never split, which also spares the
           builder a second layout pass for pagination. An unsplit page takes

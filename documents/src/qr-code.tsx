@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 import { Path, Svg } from '@react-pdf/renderer';
 import type { ComponentProps } from 'react';
 import QRCode from 'qrcode';

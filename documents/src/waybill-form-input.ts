@@ -1,15 +1,18 @@
 import { DateTime } from 'luxon';
-import type { DigitalSignature } from '../../../records/digital-signature';
-import type { Driver } from '../../../records/driver';
-import type { EPL } from '../../../records/epl';
-import { isJsonObject, type JsonObject } from '../../../records/json';
-import type { Organization } from '../../../records/organization';
+import {
+  isJsonObject,
+  type CertificateRecord,
+  type DriverRecord,
+  type JsonObject,
+  type OrganizationRecord,
+  type WaybillRecord,
+} from './records';
 import {
   _convertUtcToTimezone,
   parseReplyTime,
   PUBLIC_REPLY_DEFAULT_ZONE,
 } from './convert-utc-to-timezone';
-import { appDocumentLinks, type DocumentLinks } from './document-links';
+import type { DocumentLinks } from './document-links';
 import { pageLink, replyNumber, replyObject, replyText } from './reply-fields';
 import {
   DEFAULT_MEDICAL_CHECK as SHARED_MEDICAL_CHECK,
@@ -56,7 +59,7 @@ export interface WaybillFormInput {
     /** The typed text, or Base64 of the drawn picture; "" for none. */
     signatureData: string;
   };
-  organization: Organization;
+  organization: OrganizationRecord;
   /** The header's code rows, top to bottom. */
   codeRows: readonly CodeRow[];
   medicalCheck: CheckBlockInput;
@@ -108,7 +111,7 @@ function codeRows(phone: string, snils: string, inn: string | null): CodeRow[] {
 function recordCheck(
   license: string,
   time: DateTime,
-  certificate: DigitalSignature | null,
+  certificate: CertificateRecord | null,
   defaults: typeof DEFAULT_MEDICAL_CHECK | typeof DEFAULT_TECHNICAL_CHECK,
 ): CheckBlockInput {
   const source = certificate ?? {
@@ -133,11 +136,11 @@ function recordCheck(
  * times are already in the user's zone.
  */
 export function waybillFormFromRecords(
-  epl: EPL,
-  driver: Driver,
-  organization: Organization,
+  epl: WaybillRecord,
+  driver: DriverRecord,
+  organization: OrganizationRecord,
   options: { margin: number },
-  links: DocumentLinks = appDocumentLinks(),
+  links: DocumentLinks,
 ): WaybillFormInput {
   return {
     margin: options.margin,
@@ -232,7 +235,7 @@ function replyCheck(
 export function waybillFormFromPublicReply(
   reply: unknown,
   publicId: string,
-  links: DocumentLinks = appDocumentLinks(),
+  links: DocumentLinks,
   now?: () => DateTime,
 ): WaybillFormInput {
   const data: JsonObject = isJsonObject(reply) ? reply : {};

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../records/json';
+import { isJsonObject, type JsonObject } from './records';
 
 /*
  * Lenient reads of the public waybill reply. The public pages are what an
