@@ -69,7 +69,13 @@ export async function privacyHook(
   payload: Payload,
 ): Promise<Payload> {
   if (!isInspectorPath(request.url)) return payload;
-  reply.headers(PRIVATE_PAGE_HEADERS);
+  const { 'cache-control': cacheControl, ...headers } = PRIVATE_PAGE_HEADERS;
+  reply.headers(headers);
+  // A reply that a route already keeps to one browser (a document that is
+  // checked again by its ETag) keeps its own rule.
+  if (!/\bprivate\b/.test(String(reply.getHeader('cache-control') ?? ''))) {
+    reply.header('cache-control', cacheControl);
+  }
   const type = String(reply.getHeader('content-type') ?? '');
   if (request.method !== 'GET' || !type.startsWith('text/html')) return payload;
   const bytes = await payloadBytes(payload);

@@ -95,6 +95,22 @@ describe('the public read’s replies', () => {
     expect(res.json().success).toBe(status === 200);
   });
 
+  it.each(['form', 'medical'])(
+    'keep the %s document to one browser that checks it again by its ETag',
+    async (kind) => {
+      const res = await server.app.inject({
+        url: `/api/epl/public/${publicId}/documents/${kind}`,
+        remoteAddress: '10.7.0.2',
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/pdf');
+      expect(res.headers['x-robots-tag']).toBe('noindex, nofollow');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cache-control']).toBe('private, no-cache');
+      expect(res.headers['etag']).toBeDefined();
+    },
+  );
+
   it('leave the other API replies as they are', async () => {
     const res = await server.app.inject({ url: '/api/epl/active' });
     expect(res.headers['x-robots-tag']).toBeUndefined();
