@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
     throw error;
   }
   return {
-    plugins: [react(), preloadStartUp(), precompress()],
+    plugins: [react(), preloadStartUp(), listBuildFiles(), precompress()],
     define: {
       __EPL_SETTINGS__: JSON.stringify(settings),
     },
@@ -88,6 +88,39 @@ function preloadStartUp(): Plugin {
           })),
         ];
       },
+    },
+  };
+}
+
+/** What a phone needs of the build to open any address of the app without a connection. */
+const OFFLINE_FILES = /\.(js|mjs|css|png|svg|ttf)$/;
+
+/**
+ * Writes `build-files.json` beside the page: the addresses of the build's
+ * scripts, styles, pictures and document fonts, which the site's service
+ * worker keeps with the page. The screens come in chunks of their own, and a
+ * phone must be able to open any of them offline, not only those it has
+ * shown online. The interface fonts are left out: a page loads only the few
+ * it uses, and the worker keeps those as they are loaded.
+ */
+function listBuildFiles(): Plugin {
+  let base = '/';
+  return {
+    name: 'epl-list-build-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((fileName) => fileName.startsWith('assets/') && OFFLINE_FILES.test(fileName))
+        .sort()
+        .map((fileName) => `${base}${fileName}`);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-files.json',
+        source: JSON.stringify(files),
+      });
     },
   };
 }

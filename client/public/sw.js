@@ -14,8 +14,10 @@ const CACHES = [SHELL_CACHE, ASSET_CACHE];
 const SHELL_URL = '/';
 /** How long a page load waits for the network before the kept page is shown. */
 const NETWORK_WAIT_MS = 4000;
-/** Built files kept at most; older builds' files go first. */
-const MAX_ASSETS = 150;
+/** Built files kept at most (about three builds); older builds' files go first. */
+const MAX_ASSETS = 400;
+/** The build's list of its files, written beside the page at build time. */
+const BUILD_FILES_URL = '/build-files.json';
 /** The site's own small files that the page and the installed app use. */
 const STATIC_FILES = [
   '/manifest.webmanifest',
@@ -47,20 +49,57 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** Keeps a page reply, and the built files it names, as the app's shell. */
+/**
+ * Keeps a page reply as the app's shell, and the build's files with it: those
+ * the page names and those the build lists, so that every address of the app
+ * (whose screens come in chunks of their own) opens without a connection,
+ * also one this phone has never visited.
+ */
 async function keepShell(response) {
   if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) return;
   const html = await response.clone().text();
   await (await caches.open(SHELL_CACHE)).put(SHELL_URL, response);
   const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]);
-  await keepAssets(named);
+  await keepAssets([...named, ...(await buildFiles())]);
+}
+
+/** The build's own list of its files; a build without one names none. */
+async function buildFiles() {
+  try {
+    const response = await fetch(BUILD_FILES_URL, { cache: 'no-cache' });
+    if (!response.ok) return [];
+    const list = await response.json();
+    return Array.isArray(list) ? list.filter((url) => typeof url === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Keeps a built file under its bare address. The page's requests for it
+ * differ (a module script carries an Origin header, a preload or a style sheet
+ * another Accept), so the copy is stored and found by its address alone: its
+ * name carries its content's hash, so any copy of it is the right one.
+ */
+function assetKey(url) {
+  return new URL(url, self.location.origin).pathname;
+}
+
+async function findAsset(cache, url) {
+  return cache.match(assetKey(url), { ignoreSearch: true, ignoreVary: true });
 }
 
 /** Fetches and keeps built files that are not kept yet. */
 async function keepAssets(urls) {
   const cache = await caches.open(ASSET_CACHE);
-  for (const url of new Set(urls)) {
-    if (!(await cache.match(url))) await cache.add(url).catch(() => undefined);
+  for (const url of new Set(urls.map(assetKey))) {
+    if (await findAsset(cache, url)) continue;
+    try {
+      const response = await fetch(url);
+      if (response.ok) await cache.put(url, response);
+    } catch {
+      // Without a connection the file is kept on a later visit.
+    }
   }
   await trimAssets(cache);
 }
@@ -89,7 +128,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') {
-    event.respondWith(page(request));
+    event.respondWith(page(event));
   } else if (url.pathname.startsWith('/assets/')) {
     event.respondWith(asset(request));
   } else if (STATIC_FILES.includes(url.pathname)) {
@@ -102,9 +141,14 @@ self.addEventListener('fetch', (event) => {
  * else the kept page. Every address of the app is the same page, which then
  * routes by its address.
  */
-async function page(request) {
-  const network = fetch(request).then(async (response) => {
-    if (response.ok) await keepShell(response.clone()).catch(() => undefined);
+async function page(event) {
+  const network = fetch(event.request).then((response) => {
+    // The page is shown at once; its files are kept meanwhile.
+    if (response.ok)
+      inBackground(
+        event,
+        keepShell(response.clone()).catch(() => undefined),
+      );
     return response;
   });
   // Without a connection the network's failure may come after the kept page was shown.
@@ -120,13 +164,26 @@ async function page(request) {
   return kept ?? network;
 }
 
+/**
+ * Lets the worker live until `work` is done. A page answered from the cache
+ * first may have ended its event already; the work then goes on while the
+ * worker runs.
+ */
+function inBackground(event, work) {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // The event is over: nothing to extend.
+  }
+}
+
 /** A built file: its name carries its content's hash, so a kept copy is always right. */
 async function asset(request) {
   const cache = await caches.open(ASSET_CACHE);
-  const kept = await cache.match(request, { ignoreSearch: true });
+  const kept = await findAsset(cache, request.url);
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (response.ok) await cache.put(assetKey(request.url), response.clone());
   return response;
 }
 

@@ -31,6 +31,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
 import type { App } from './routes/context';
+import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
 import { operatorRoutes } from './routes/operator';
 import { profileRoutes } from './routes/profile';
@@ -41,6 +42,7 @@ import { documentRoutes } from './routes/documents';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
+import { fieldLabel } from './field-labels';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -135,7 +137,7 @@ function validationField(error: FastifyError): string {
   const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   const extra = first.params?.requiredProperties?.[0] ?? first.params?.additionalProperties?.[0];
   const field = [path, extra].filter(Boolean).join('.');
-  return field ? ` (${field})` : '';
+  return field ? ` (${fieldLabel(field)})` : '';
 }
 
 /**
@@ -272,6 +274,7 @@ export async function buildApp({
       await adminRoutes(typed, context);
       await operatorRoutes(typed, context);
       await registerRoutes(typed, context);
+      await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
     },

@@ -51,6 +51,14 @@ export async function webRoutes(
   );
   const clientDist = config.clientDist;
   if (!existsSync(join(clientDist, 'index.html'))) return false;
+  // The site's files and pages are the same for every origin and are read by
+  // the site alone; the cross-origin rules are the API's. Without them a
+  // file's reply varies by its encoding only, which is what the service
+  // worker matches its kept copies by.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url)) dropCrossOriginHeaders(reply);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: clientDist,
     prefix: '/',
@@ -72,12 +80,33 @@ export async function webRoutes(
   return true;
 }
 
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '/';
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * Takes back what the cross-origin rules, which run before a request finds
+ * its route, added to a reply of the site's own: its permissions and the
+ * Origin in its Vary (an encoding stays there).
+ */
+function dropCrossOriginHeaders(reply: FastifyReply): void {
+  for (const header of Object.keys(reply.getHeaders())) {
+    if (header.startsWith('access-control-')) reply.removeHeader(header);
+  }
+  const vary = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name.toLowerCase() !== 'origin');
+  if (vary.length > 0) reply.header('vary', vary.join(', '));
+  else reply.removeHeader('vary');
+}
+
 /** Whether a request is one that the app's page answers. */
 export function isAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0] ?? '/';
-  if (path === '/api' || path.startsWith('/api/')) return false;
-  const last = path.split('/').pop() ?? '';
+  if (isApiPath(request.url)) return false;
+  const last = (request.url.split('?')[0] ?? '/').split('/').pop() ?? '';
   return !last.includes('.');
 }
 

@@ -99,6 +99,7 @@ const ROUTES: RouteCase[] = [
     access: 'staff',
   },
   { method: 'GET', url: '/api/operator/register/organizations', access: 'staff' },
+  { method: 'GET', url: '/api/operator/line', access: 'staff' },
   {
     method: 'PUT',
     url: '/api/operator/users/:user/driver',

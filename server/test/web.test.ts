@@ -62,6 +62,26 @@ describe('serving the client', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
+  // The site's service worker keeps one copy of each file and finds it by
+  // what its replies vary by; a page's own module scripts carry an Origin
+  // header that its other requests for the same file do not.
+  it.each(['/assets/app-abc123.js', '/', '/privacy'])(
+    'answers %s alike with and without an Origin header',
+    async (url) => {
+      const plain = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      const withOrigin = await server.app.inject({
+        url,
+        headers: { 'accept-encoding': 'br', origin: 'http://localhost:2001' },
+      });
+      for (const res of [plain, withOrigin]) {
+        expect(res.statusCode).toBe(200);
+        expect(String(res.headers['vary'] ?? '').toLowerCase()).not.toContain('origin');
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      expect(withOrigin.body).toBe(plain.body);
+    },
+  );
+
   it('never answers an API path with the page', async () => {
     const res = await server.app.inject({ url: '/api/no/such/route' });
     expect(res.statusCode).toBe(404);
@@ -153,6 +173,15 @@ describe('cross-origin calls', () => {
       'authorization',
     );
   });
+
+  it.each(['/api/profile', '/api/no/such/route'])(
+    'answers the app at another origin on %s, refusals included',
+    async (url) => {
+      const res = await server.app.inject({ url, headers: { origin: 'capacitor://localhost' } });
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(String(res.headers['vary']).toLowerCase()).toContain('origin');
+    },
+  );
 
   it('gives other origins no permission', async () => {
     const res = await server.app.inject({

@@ -94,11 +94,11 @@ describe('page stack', () => {
 });
 
 describe('messenger', () => {
-  it('shows queued messages one at a time with their colour, duration and action', () => {
+  it('shows a newer message at once in place of the older, with its colour, duration and action', () => {
     vi.useFakeTimers();
     const onPress = vi.fn();
     act(() => {
-      services.messenger.show({ text: 'Ошибка', background: '#E53935', duration: 4000 });
+      services.messenger.show({ text: 'Закрытие смены...', duration: 30000 });
       services.messenger.show({
         text: 'Смена истекла',
         background: '#43A047',
@@ -106,17 +106,46 @@ describe('messenger', () => {
         action: { label: 'Закрыть смену', onPress },
       });
     });
-    expect(screen.getByText('Ошибка')).toBeVisible();
-    expect(screen.queryByText('Смена истекла')).toBeNull();
-    expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#E53935' });
-    act(() => {
-      vi.advanceTimersByTime(4000);
-    });
+    expect(screen.queryByText('Закрытие смены...')).toBeNull();
     expect(screen.getByText('Смена истекла')).toBeVisible();
     expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#43A047' });
+    // The older message's time does not cut the newer one short.
+    act(() => {
+      vi.advanceTimersByTime(9000);
+    });
+    expect(screen.getByText('Смена истекла')).toBeVisible();
     fireEvent.click(screen.getByText('Закрыть смену'));
     expect(onPress).toHaveBeenCalledOnce();
     expect(services.messenger.current.value).toBeNull();
+  });
+
+  // A message is about the page that was on top when it was posted.
+  it.each([
+    ['a page opened over it', () => void services.pages.push(<p>Просмотр</p>, 'View')],
+    ['its page closed', () => services.pages.pop()],
+    ['its page replaced', () => services.pages.replace(<p>Другая</p>, 'Other')],
+    ['every page reset', () => services.pages.resetTo(<p>Вход</p>, 'AuthScreen')],
+  ])('goes with %s', (_case, change) => {
+    act(() => {
+      services.pages.resetTo(<p>Главная</p>, 'Home');
+      void services.pages.push(<p>Часовой пояс</p>, 'Zone');
+      services.messenger.show({ text: 'Нажмите «Назад» ещё раз' });
+    });
+    expect(screen.getByText('Нажмите «Назад» ещё раз')).toBeVisible();
+    act(change);
+    expect(screen.queryByText('Нажмите «Назад» ещё раз')).toBeNull();
+  });
+
+  it('stays with its page while the page stays on top, and a page that closes itself posts for the page below', () => {
+    act(() => {
+      services.pages.resetTo(<p>Главная</p>, 'Home');
+      void services.pages.push(<p>Часовой пояс</p>, 'Zone');
+      services.pages.pop();
+      services.messenger.show({ text: 'Часовой пояс сохранен' });
+    });
+    expect(screen.getByText('Часовой пояс сохранен')).toBeVisible();
+    act(() => void services.pages.push(<p>Просмотр ЭПЛ</p>, 'View'));
+    expect(screen.queryByText('Часовой пояс сохранен')).toBeNull();
   });
 });
 

@@ -33,11 +33,22 @@ function overlaps(a: { top: number; bottom: number; left: number; right: number 
 }
 
 /**
+ * What a page exists to show, which a message must never cover: its main
+ * heading (the driver's name on the dashboard, the waybill's number in the
+ * inspection mode) and what a page marks so (the plate an inspector reads).
+ */
+const KEEP_VISIBLE = 'h1, [data-keep-visible]';
+
+/**
  * Places the message of the page on top: above its bottom bars (the tabs,
  * marked data-bottom-bar) where it has them, else above the gesture bar. When
  * the message would cover one of the page's controls there (on the sign-in
  * screen "Зарегистрироваться" after a wrong password), it moves under the top
- * of the page instead, unless it would cover a control there as well.
+ * of the page instead (or just above those controls, where that covers
+ * nothing), unless it would cover a control there as well. It
+ * never covers what the page exists to show (KEEP_VISIBLE) or the field being
+ * typed in (`focused`): where only one place spares those, it goes there,
+ * over a control if need be, and it goes to the bottom when neither does.
  * `span` is the message's horizontal extent and its height, `screen` the
  * window's height and the insets of the system bars, all in pixels.
  */
@@ -45,26 +56,60 @@ export function messagePlace(
   page: Element | null,
   span: { left: number; right: number; height: number },
   screen: { height: number; insetTop: number; insetBottom: number },
+  focused: Element | null = null,
 ): MessagePlace {
   const viewportHeight = screen.height;
   if (!page) return { edge: 'bottom', offset: screen.insetBottom + MESSAGE_GAP };
+  const rects = (selector: string) =>
+    [...page.querySelectorAll(selector)]
+      .filter((element) => !element.closest('[data-bottom-bar], [aria-hidden="true"]'))
+      .map(visibleRect)
+      .filter((rect) => rect !== undefined);
   const bars = [...page.querySelectorAll('[data-bottom-bar]')]
     .map(visibleRect)
     .filter((rect) => rect !== undefined);
   const barsTop = Math.min(viewportHeight, ...bars.map((rect) => rect.top));
   const bottom = (bars.length > 0 ? viewportHeight - barsTop : screen.insetBottom) + MESSAGE_GAP;
-  const controls = [...page.querySelectorAll(CONTROLS)]
-    .filter((control) => !control.closest('[data-bottom-bar], [aria-hidden="true"]'))
-    .map(visibleRect)
-    .filter((rect) => rect !== undefined);
-  const covers = (top: number) =>
-    controls.some((rect) => overlaps({ ...span, top, bottom: top + span.height }, rect));
-  if (!covers(viewportHeight - bottom - span.height)) return { edge: 'bottom', offset: bottom };
+  const controls = rects(CONTROLS);
+  const kept = rects(KEEP_VISIBLE);
+  const field =
+    focused && page.contains(focused) && isTypedIn(focused) ? visibleRect(focused) : undefined;
+  if (field) kept.push(field);
+  const covers = (list: DOMRect[], top: number) =>
+    list.some((rect) => overlaps({ ...span, top, bottom: top + span.height }, rect));
   const topBars = [...page.querySelectorAll('.MuiAppBar-root')]
     .map(visibleRect)
     .filter((rect) => rect !== undefined);
   const top = Math.max(screen.insetTop, ...topBars.map((rect) => rect.bottom)) + MESSAGE_GAP;
-  return covers(top) ? { edge: 'bottom', offset: bottom } : { edge: 'top', offset: top };
+  const bottomTop = viewportHeight - bottom - span.height;
+  const places: { place: MessagePlace; top: number }[] = [
+    { place: { edge: 'bottom', offset: bottom }, top: bottomTop },
+  ];
+  // Just above the controls it would cover at the bottom (the inspection
+  // mode's "Выйти", which must stay free to be held).
+  const below = controls.filter((rect) => covers([rect], bottomTop));
+  if (below.length > 0) {
+    const raised = Math.min(...below.map((rect) => rect.top)) - MESSAGE_GAP - span.height;
+    places.push({
+      place: { edge: 'bottom', offset: viewportHeight - raised - span.height },
+      top: raised,
+    });
+  }
+  places.push({ place: { edge: 'top', offset: top }, top });
+  const free =
+    places.find((at) => !covers(kept, at.top) && !covers(controls, at.top)) ??
+    places.find((at) => !covers(kept, at.top)) ??
+    places[0]!;
+  return free.place;
+}
+
+/** Whether an element takes typed text (the keyboard is up for it). */
+function isTypedIn(element: Element): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(
+    element.type,
+  );
 }
 
 function Messages({ services }: { services: UiServices }) {
@@ -96,6 +141,7 @@ function Messages({ services }: { services: UiServices }) {
           insetTop: insets.current?.offsetTop ?? 0,
           insetBottom: insets.current?.offsetHeight ?? 0,
         },
+        document.activeElement,
       );
       setPlace((old) => (old.edge === next.edge && old.offset === next.offset ? old : next));
     };
@@ -108,10 +154,12 @@ function Messages({ services }: { services: UiServices }) {
     const observer = new MutationObserver(later);
     if (page) observer.observe(page, { childList: true, subtree: true, characterData: true });
     window.addEventListener('resize', later);
+    document.addEventListener('focusin', later);
     return () => {
       cancelAnimationFrame(frame);
       observer.disconnect();
       window.removeEventListener('resize', later);
+      document.removeEventListener('focusin', later);
     };
   }, [message, pages]);
 

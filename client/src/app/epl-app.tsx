@@ -10,6 +10,9 @@ import { InitScreen, INIT_DELAY_MS, leaveStartScreen } from './init-screen';
 import { screenFor } from './screens';
 import { takeStartScreenTime } from '../core/start-frame';
 import { theme } from '../core/theme';
+import { destinations } from '../core/destinations';
+import { services as sessionServices } from '../services/session-instances';
+import { listenForSessionEnd } from './session-end-listener';
 import { ui, type UiServices } from '../core/ui-services';
 
 /** The title of the app. */
@@ -51,7 +54,7 @@ export function handleBackButton(services: UiServices, minimizeApp: () => void):
     if (dialog.dismissible) dialog.close(undefined);
     return;
   }
-  if (!services.pages.pop()) minimizeApp();
+  if (!services.pages.back()) minimizeApp();
 }
 
 /**
@@ -69,9 +72,16 @@ export function EPLApp({ initialRoute }: { initialRoute: string }) {
     const events = appEvents();
     const offBack = events.onBackButton(() => handleBackButton(services, events.minimizeApp));
     const offUrl = events.onUrlOpen((routeName) => openRoute(routeName));
+    const offSession = listenForSessionEnd({
+      ui: services,
+      auth: sessionServices.authService,
+      storage: sessionServices.storageService,
+      openSignIn: () => destinations().signInAlone(),
+    });
     return () => {
       offBack();
       offUrl();
+      offSession();
     };
   }, [initialRoute, services]);
 

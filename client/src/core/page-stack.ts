@@ -14,8 +14,27 @@ export interface PageEntry {
 export interface HistoryPort {
   push(depth: number): void;
   back(steps: number): void;
-  onPop(listener: () => void): () => void;
+  /**
+   * Calls `listener` after every move back or forth, with the depth of the
+   * entry moved to when it is one of the app's (undefined otherwise).
+   */
+  onPop(listener: (depth?: number) => void): () => void;
+  /**
+   * Puts an entry of the app's own under its first page, when the first
+   * page has none yet: a back that would leave the app lands there first, so
+   * that the app can tell it from a back that was meant for a page.
+   */
+  floor?(): void;
+  /** Leaves the app from its floor entry: a back from its first page. */
+  leave?(): void;
 }
+
+/**
+ * How long after the app has closed a page by itself (a save that closes its
+ * page) a back from the browser is taken to be one more press on that page,
+ * which is closed already, rather than a back from the page below.
+ */
+export const CLOSING_BACK_MS = 400;
 
 /**
  * The page stack of the app. Pages below the top stay mounted (and keep their
@@ -31,14 +50,42 @@ export class PageStack {
   private _backGuard: (() => boolean) | undefined;
   /** The history entry above the top page that a held back put there (see `holdBack`). */
   private _guardEntry = false;
+  /** A page closed by itself, and the app's move back through the history for it is under way. */
+  private _selfClosing = false;
+  /** When the app's move back for a page that closed by itself ended. */
+  private _closedAt = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Whether the app is closing a page by itself: its move back through the
+   * history is under way, or has just ended. A back in that moment was meant
+   * for the page that is closing, so it closes nothing more.
+   */
+  get closing(): boolean {
+    return this._selfClosing || performance.now() - this._closedAt < CLOSING_BACK_MS;
+  }
 
   /** Follows the browser history from now on, so that its back button pops a page. */
   bindHistory(history: HistoryPort): void {
     this._unbind?.();
     this._history = history;
-    this._unbind = history.onPop(() => {
+    history.floor?.();
+    this._unbind = history.onPop((landed) => {
       if (this._ignorePops > 0) {
         this._ignorePops -= 1;
+        if (this._ignorePops === 0 && this._selfClosing) {
+          this._selfClosing = false;
+          this._closedAt = performance.now();
+        }
+        return;
+      }
+      if (this.closing) {
+        // One more back on a page that is closed already: the history gets
+        // its entry back and the page below stays.
+        history.push(this.depth);
+        return;
+      }
+      if (landed === 0 && this.depth <= 1) {
+        history.leave?.();
         return;
       }
       if (this._backGuard !== undefined) {
@@ -105,6 +152,10 @@ export class PageStack {
   push<T = unknown>(element: ReactNode, name = 'page'): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this._entry(element, name, resolve as (result: unknown) => void);
+      // A page opened on purpose ends the moment of a page closing by itself:
+      // a back from now on is meant for the new page.
+      this._selfClosing = false;
+      this._closedAt = Number.NEGATIVE_INFINITY;
       this.pages.update((pages) => [...pages, entry]);
       if (this.depth > 1) this._history?.push(this.depth);
     });
@@ -118,6 +169,17 @@ export class PageStack {
   pop(result?: unknown): boolean {
     if (this._backGuard?.() === true) return true;
     return this._popTop(result, true);
+  }
+
+  /**
+   * The phone's back button: `pop`, unless a page is closing by itself at
+   * that moment; the press was meant for that page, and the page below
+   * stays. (A back control drawn on the page below is pressed on purpose,
+   * once that page shows, and pops as usual.)
+   */
+  back(): boolean {
+    if (this.closing) return true;
+    return this.pop();
   }
 
   /** Whether a page can be popped (the back button leaves the app otherwise). */
@@ -137,6 +199,8 @@ export class PageStack {
   /** Leaves only the given page; every other page completes with undefined. */
   resetTo(element: ReactNode, name = 'page'): void {
     const old = this.pages.value;
+    this._selfClosing = false;
+    this._closedAt = Number.NEGATIVE_INFINITY;
     const entry = this._entry(element, name, () => {});
     this.pages.set([entry]);
     const extra = this._takeGuardEntry();
@@ -155,6 +219,7 @@ export class PageStack {
     const steps = (fromApp ? 1 : 0) + this._takeGuardEntry();
     if (steps > 0 && this._history) {
       this._ignorePops += 1;
+      if (fromApp) this._selfClosing = true;
       this._history.back(steps);
     }
     top.complete(result);
@@ -168,12 +233,24 @@ export class PageStack {
 
 /** The browser's history as the page stack uses it. */
 export function browserHistory(): HistoryPort {
+  const depthOf = (state: unknown): number | undefined => {
+    const depth = (state as { eplDepth?: unknown } | null)?.eplDepth;
+    return typeof depth === 'number' ? depth : undefined;
+  };
   return {
     push: (depth) => window.history.pushState({ eplDepth: depth }, ''),
     back: (steps) => window.history.go(-steps),
     onPop: (listener) => {
-      window.addEventListener('popstate', listener);
-      return () => window.removeEventListener('popstate', listener);
+      const handler = (event: PopStateEvent) => listener(depthOf(event.state));
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
     },
+    floor: () => {
+      // A reload keeps the entries the app made; only a fresh one gets a floor.
+      if (depthOf(window.history.state) !== undefined) return;
+      window.history.replaceState({ eplDepth: 0 }, '');
+      window.history.pushState({ eplDepth: 1 }, '');
+    },
+    leave: () => window.history.back(),
   };
 }

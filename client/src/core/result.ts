@@ -23,3 +23,11 @@ export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 export function failure(message: string): ApiFailure {
   return { success: false, message };
 }
+
+/**
+ * "Ошибка: " and a failure's text, unless the text says already that it is
+ * one ("Ошибка сети: …"), so that no message reads "Ошибка: Ошибка …".
+ */
+export function errorLine(text: string): string {
+  return text.startsWith('Ошибка') ? text : `Ошибка: ${text}`;
+}

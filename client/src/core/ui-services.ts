@@ -26,5 +26,8 @@ export function freshUiServices(): UiServices {
   const pages = new PageStack();
   const dialogs = new DialogHost();
   dialogs.pageDepth = () => pages.depth;
-  return { pages, messenger: new Messenger(), dialogs };
+  const messenger = new Messenger();
+  messenger.topPage = () => pages.top?.key;
+  pages.pages.subscribe(() => messenger.pageShown(pages.top?.key));
+  return { pages, messenger, dialogs };
 }

@@ -296,7 +296,7 @@ describe.each([
       await refusingBaseUrl(),
     );
     const result = await call(offline, ID);
-    expect(!result.success && result.message).toMatch(/^Network error: .*ECONNREFUSED/);
+    expect(!result.success && result.message).toBe('Network error: Нет связи с сервером');
   });
 });
 

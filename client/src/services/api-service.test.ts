@@ -139,7 +139,7 @@ describe('getProfile', () => {
 
   it('answers from the cache when the server cannot be reached', async () => {
     const offline = await offlineApi();
-    expect(failureMessage(await offline.getProfile())).toMatch(/^Network error: .*ECONNREFUSED/);
+    expect(failureMessage(await offline.getProfile())).toBe('Network error: Нет связи с сервером');
     await storage.saveUserProfile(PROFILE);
     expect(await offline.getProfile()).toEqual({ success: true, data: PROFILE, fromCache: true });
   });
@@ -256,7 +256,7 @@ describe('replies the workspace could not read', () => {
     '%s is answered from the cache, which it leaves alone',
     async (_case, path, data, seed, call) => {
       server.on('GET', path, json(200, { success: true, data }));
-      expect(failureMessage(await call())).toMatch(/^Network error: TypeError: /);
+      expect(failureMessage(await call())).toMatch(/^Network error: (?!TypeError)./);
       await seed();
       const before = [...prefs.values.entries()];
       const result = await call();
@@ -399,8 +399,8 @@ describe('closeEPL', () => {
   });
 
   it('reports a refused connection in Russian', async () => {
-    expect(failureMessage(await (await offlineApi()).closeEPL('epl-1', 1))).toMatch(
-      /^Ошибка сети: .*ECONNREFUSED/,
+    expect(failureMessage(await (await offlineApi()).closeEPL('epl-1', 1))).toBe(
+      'Ошибка сети: Нет связи с сервером',
     );
   });
 
@@ -561,7 +561,7 @@ describe('profile updates', () => {
     server.on('PUT', '/api/profile/timezone', json(200, { success: true, data: null }));
     expect(await api.updateTimezone('UTC')).toEqual({
       success: false,
-      message: 'Network error: Error: disk full',
+      message: 'Network error: disk full',
     });
   });
 });

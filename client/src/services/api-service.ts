@@ -48,6 +48,7 @@ import type { AuthService } from './auth-service';
 import { log, stackText } from './log';
 import {
   failureText,
+  failureDetail,
   exchange,
   decodeJson,
   decodeEnvelope,
@@ -240,7 +241,7 @@ export class ApiService {
       }
       return { success: false, message: messageOf(envelope, 'Failed to get active EPL') };
     } catch (error) {
-      this._log(`❌ Ошибка getActiveEPL: ${failureText(error)}`);
+      this._log(`❌ Ошибка getActiveEPL: ${failureDetail(error)}`);
       const cached = await this._storage.getActiveEPL();
       if (cached === null) return networkError(error, this._auth.token);
       this._log(`📦 Загружаем из кеша, ID: ${shown(cached['id'])}`);
@@ -330,7 +331,7 @@ export class ApiService {
       this._log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
       return { success: false, message: messageOf(envelope, CLOSE_EPL_MESSAGES.fallback) };
     } catch (error) {
-      this._log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureText(error)}`);
+      this._log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureDetail(error)}`);
       this._log(`   Stack trace: ${stackText(error)}`);
       return {
         success: false,

@@ -164,7 +164,7 @@ describe('login', () => {
   it('reports a refused connection as a network error', async () => {
     const offline = new AuthService(credentials, await refusingBaseUrl());
     const result = await offline.login('a@b.c', 'x');
-    expect(!result.success && result.message).toMatch(/^Network error: .*ECONNREFUSED/);
+    expect(!result.success && result.message).toBe('Network error: Нет связи с сервером');
   });
 });
 

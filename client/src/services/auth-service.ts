@@ -7,6 +7,7 @@ import {
   decodeEnvelope,
   exchange,
   failureText,
+  failureDetail,
   hideToken,
   messageOf,
   networkError,
@@ -255,6 +256,16 @@ export class AuthService {
     if (token !== null && token !== '') void this._endSession(headers, token);
   }
 
+  /**
+   * Forgets a token the server has already refused, in memory at once (so
+   * that the replies of other requests still under way find it gone) and
+   * then in the store. The server is not asked: it has ended the session.
+   */
+  async forgetToken(): Promise<void> {
+    this.token = null;
+    await this._credentials.remove(AUTH_TOKEN_KEY);
+  }
+
   /** `POST /auth/logout` with the token just forgotten; a failure is only logged. */
   private async _endSession(headers: Record<string, string>, token: string): Promise<void> {
     try {
@@ -264,7 +275,7 @@ export class AuthService {
         { timeoutMs: LOGOUT_TIMEOUT_MS },
       );
     } catch (error) {
-      log(hideToken(`Logout request failed: ${failureText(error)}`, token));
+      log(hideToken(`Logout request failed: ${failureDetail(error)}`, token));
     }
   }
 

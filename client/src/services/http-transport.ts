@@ -1,5 +1,6 @@
 import type { ApiFailure } from '../core/result';
 import { isJsonObject, type JsonObject } from '../records/json';
+import { bearerTokenOf, reportSessionEnded, sessionEndOf } from './session-end';
 
 /*
  * The transport shared by every server operation (these here and the sign-in
@@ -9,6 +10,9 @@ import { isJsonObject, type JsonObject } from '../records/json';
 
 /** The prefix of every failure of the exchange itself. */
 export const NETWORK_ERROR_PREFIX = 'Network error: ';
+
+/** What a person reads when the server could not be reached at all. */
+export const OFFLINE_TEXT = 'Нет связи с сервером';
 
 /** The exchange did not finish within its time limit. */
 export class TimeoutFailure extends Error {
@@ -39,6 +43,9 @@ const CONNECTION_CODES = new Set([
   'EAI_FAIL',
 ]);
 
+/** The texts with which browsers reject a fetch that reached no server. */
+const BROWSER_FETCH_FAILURE = /^(Failed to fetch|NetworkError|Load failed|Network request failed)/;
+
 function codesOf(error: unknown): string[] {
   if (typeof error !== 'object' || error === null) return [];
   const codes: string[] = [];
@@ -54,25 +61,37 @@ function isConnectionLevel(error: unknown): boolean {
   if (!(error instanceof TypeError)) return false;
   const codes = codesOf(error.cause);
   if (codes.length > 0) return codes.some((code) => CONNECTION_CODES.has(code));
-  // A browser says no more than that the request failed ("Failed to fetch"):
-  // that is a failure to connect or to resolve the host, as far as the page can know.
-  return error.cause === undefined;
+  // A browser says no more than that the request failed ("Failed to fetch",
+  // "NetworkError when attempting to fetch resource", "Load failed"): that is
+  // a failure to connect or to resolve the host, as far as the page can know.
+  // Other type errors of fetch (a header it refuses) are no such failure.
+  return error.cause === undefined && BROWSER_FETCH_FAILURE.test(error.message);
 }
 
 /**
- * The text of a failure as it follows "Network error: ". Node's fetch says only
- * "fetch failed" and keeps the reason in its cause, which is added.
+ * The text of a failure as it follows "Network error: ", which people read:
+ * a failure to connect says so in Russian, and no text carries the error's
+ * class name ("TypeError"). Node's fetch says only "fetch failed" and keeps
+ * the reason in its cause, which is added.
  */
 export function failureText(error: unknown): string {
-  if (error instanceof TimeoutFailure || error instanceof ConnectionFailure) return error.message;
+  if (error instanceof ConnectionFailure) return OFFLINE_TEXT;
+  if (error instanceof TimeoutFailure) return error.message;
   if (!(error instanceof Error)) return String(error);
-  let text = `${error.name}: ${error.message}`;
+  let text = error.message || error.name;
   const cause = error.cause;
   if (cause instanceof Error) {
     const reason = cause.message || codesOf(cause).join(', ');
     if (reason) text += `: ${reason}`;
   }
   return text;
+}
+
+/** The failure's whole account for the console: its class and, for no connection, its reason. */
+export function failureDetail(error: unknown): string {
+  if (error instanceof ConnectionFailure) return `${error.name}: ${error.message}`;
+  if (error instanceof Error) return `${error.name}: ${failureText(error)}`;
+  return String(error);
 }
 
 /** A reply with its whole body read as text. */
@@ -96,7 +115,9 @@ export interface ExchangeLimit {
  * request, so a reply that stalls in the middle of its body is cut off as
  * well. A rejection of `fetch` that means "no connection" becomes a
  * `ConnectionFailure`; every failure is thrown for the operation to turn into
- * its result.
+ * its result. A reply that refuses the token the request carried is also
+ * reported as the end of that session (services/session-end.ts), whatever
+ * the operation then makes of it.
  */
 export async function exchange(
   url: string,
@@ -129,11 +150,14 @@ export async function exchange(
     } catch (error) {
       if (error instanceof TimeoutFailure || controller.signal.aborted) throw error;
       if (isConnectionLevel(error))
-        throw new ConnectionFailure(failureText(error), { cause: error });
+        throw new ConnectionFailure(failureDetail(error), { cause: error });
       throw error;
     }
     if (limit.headOnly) clearTimeout(timer);
     const body = await within(response.text());
+    const token = bearerTokenOf(init.headers);
+    const end = token === null ? null : sessionEndOf(response.status, body);
+    if (token !== null && end !== null) reportSessionEnded({ reason: end, token });
     return { status: response.status, body };
   } finally {
     clearTimeout(timer);

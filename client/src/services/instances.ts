@@ -1,5 +1,6 @@
 import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
+import { LineClient } from './line-client';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
 import { services as sessionServices } from './session-instances';
@@ -16,6 +17,7 @@ import { TimeZoneService } from './timezone-service';
 
 let apiService: ApiService | undefined;
 let registerClient: RegisterClient | undefined;
+let lineClient: LineClient | undefined;
 
 export const services = {
   get storageService(): StorageService {
@@ -33,6 +35,11 @@ export const services = {
   get registerClient(): RegisterClient {
     registerClient ??= new RegisterClient(services.authService);
     return registerClient;
+  },
+  /** The dispatcher's line for staff. */
+  get lineClient(): LineClient {
+    lineClient ??= new LineClient(services.authService);
+    return lineClient;
   },
   /**
    * Ready on its first read: start-up makes it ready once its code has come,

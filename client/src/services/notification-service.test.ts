@@ -3,25 +3,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
   BatteryExemptionStatus,
   NotificationChannelSettings,
+  NotificationPermissionState,
   NotificationRequest,
   NotificationsAdapter,
   PendingNotification,
 } from '../platform/notifications/types';
 import { captureLog } from './log';
-import { NotificationService, stableHash31 } from './notification-service';
+import { NotificationService, stableHash31, type PermissionMemory } from './notification-service';
 
 /** A platform that keeps what it is asked to do, and refuses past times as the real ones do. */
 class FakeNotifications implements NotificationsAdapter {
   kind: NotificationsAdapter['kind'] = 'android';
   channels: readonly NotificationChannelSettings[] = [];
-  scheduled = new Map<number, NotificationRequest & { at: Date }>();
+  scheduled = new Map<number, NotificationRequest & { at: Date; exact: boolean }>();
   shown: NotificationRequest[] = [];
   cancelled: number[] = [];
   calls: string[] = [];
+  permission: NotificationPermissionState = 'granted';
+  /** The answer to the permission question. */
   notificationGranted = true;
-  batteryStatus: BatteryExemptionStatus | Error = 'granted';
-  batteryAnswer: BatteryExemptionStatus = 'granted';
   exact: boolean | Error = true;
+  /** What the driver does on the exact-alarm page. */
+  exactOnPage = false;
   failCancelOf = new Set<number>();
   failInitialize = false;
 
@@ -37,32 +40,31 @@ class FakeNotifications implements NotificationsAdapter {
   }
   async requestNotificationPermission() {
     this.calls.push('requestNotificationPermission');
+    this.permission = this.notificationGranted ? 'granted' : 'denied';
     return this.notificationGranted;
   }
-  async batteryOptimizationStatus() {
-    this.calls.push('batteryOptimizationStatus');
-    if (this.batteryStatus instanceof Error) throw this.batteryStatus;
-    return this.batteryStatus;
+  async notificationPermission() {
+    return this.permission;
   }
-  async requestBatteryOptimizationExemption() {
-    this.calls.push('requestBatteryOptimizationExemption');
-    return this.batteryAnswer;
+  async batteryOptimizationStatus(): Promise<BatteryExemptionStatus> {
+    this.calls.push('batteryOptimizationStatus');
+    return 'granted';
   }
   async openBatteryOptimizationSettings() {
     this.calls.push('openBatteryOptimizationSettings');
   }
   async canScheduleExactNotifications() {
-    this.calls.push('canScheduleExactNotifications');
     if (this.exact instanceof Error) throw this.exact;
     return this.exact;
   }
   async requestExactAlarmPermission() {
     this.calls.push('requestExactAlarmPermission');
+    this.exact = this.exactOnPage;
   }
   async show(request: NotificationRequest) {
     this.shown.push(request);
   }
-  async schedule(request: NotificationRequest & { at: Date }) {
+  async schedule(request: NotificationRequest & { at: Date; exact: boolean }) {
     if (request.at.getTime() <= this.clock().toMillis())
       throw new Error('Must be a date in the future');
     this.scheduled.set(request.id, request);
@@ -73,13 +75,28 @@ class FakeNotifications implements NotificationsAdapter {
     this.scheduled.delete(id);
   }
   async pending(): Promise<PendingNotification[]> {
-    return [...this.scheduled.values()].map(({ id, title, body, payload }) => ({
+    return [...this.scheduled.values()].map(({ id, title, body, payload, at, exact }) => ({
       id,
       title,
       body,
       payload,
+      at,
+      exact,
     }));
   }
+}
+
+/** The phone's memory of the permission question, kept by the test. */
+function memory(asked = false): PermissionMemory & { asked: boolean } {
+  return {
+    asked,
+    async wasAsked() {
+      return this.asked;
+    },
+    async markAsked() {
+      this.asked = true;
+    },
+  };
 }
 
 const NOW = DateTime.fromISO('2026-03-10T06:00:00.000Z');
@@ -94,10 +111,10 @@ beforeEach(() => {
 });
 afterEach(() => logged.stop());
 
-async function ready(configure?: (fake: FakeNotifications) => void) {
+async function ready(configure?: (fake: FakeNotifications) => void, asked = true) {
   const fake = new FakeNotifications(() => NOW);
   configure?.(fake);
-  const service = new NotificationService(fake, () => NOW);
+  const service = new NotificationService(fake, () => NOW, memory(asked));
   await service.initialize();
   logged.lines.length = 0;
   fake.calls.length = 0;
@@ -127,14 +144,12 @@ describe('stableHash31', () => {
 });
 
 describe('NotificationService set-up', () => {
-  it('sets the Moscow clock, the two channels and the permissions once', async () => {
+  it('sets the Moscow clock and the two channels once, and asks for nothing', async () => {
     const fake = new FakeNotifications(() => NOW);
-    const service = new NotificationService(fake, () => NOW);
+    const service = new NotificationService(fake, () => NOW, memory());
     await Promise.all([service.initialize(), service.initialize()]);
     await service.initialize();
-    expect(fake.calls.filter((c) => c.startsWith('initialize'))).toEqual([
-      'initialize @mipmap/ic_launcher',
-    ]);
+    expect(fake.calls).toEqual(['initialize @mipmap/ic_launcher']);
     expect(
       fake.channels.map((c) => [c.id, c.name, c.description, c.sound, c.vibration, c.lights]),
     ).toEqual([
@@ -150,96 +165,20 @@ describe('NotificationService set-up', () => {
     ]);
     expect(logged.lines).toEqual([
       '✅ Timezone set to: Europe/Moscow',
-      '🔐 Requesting notification permissions...',
-      '   POST_NOTIFICATIONS permission: GRANTED',
-      '✅ Battery optimization exception already granted',
-      '✅ Exact alarm permission already granted',
       '✅ Notification service initialized',
     ]);
     expect(service.isInitialized).toBe(true);
   });
 
-  it.each<[string, (f: FakeNotifications) => void, string[], string[]]>([
-    [
-      'an exemption granted on request',
-      (f) => ((f.batteryStatus = 'denied'), (f.batteryAnswer = 'granted')),
-      [
-        '⚠️ Battery optimization exception needed. Requesting...',
-        '✅ Battery optimization exception granted',
-      ],
-      ['requestBatteryOptimizationExemption'],
-    ],
-    [
-      'an exemption refused',
-      (f) => ((f.batteryStatus = 'denied'), (f.batteryAnswer = 'denied')),
-      [
-        '⚠️ Battery optimization exception needed. Requesting...',
-        '⚠️ Battery optimization exception denied. Notifications may not work reliably.',
-      ],
-      ['requestBatteryOptimizationExemption'],
-    ],
-    [
-      'an exemption refused for good, which opens the settings',
-      (f) => ((f.batteryStatus = 'denied'), (f.batteryAnswer = 'permanentlyDenied')),
-      [
-        '⚠️ Battery optimization exception needed. Requesting...',
-        '❌ Battery optimization permanently denied. Opening settings...',
-      ],
-      ['requestBatteryOptimizationExemption', 'openBatteryOptimizationSettings'],
-    ],
-    [
-      'a failing battery check',
-      (f) => (f.batteryStatus = new Error('power manager unavailable')),
-      ['❌ Error requesting battery optimization exception: power manager unavailable'],
-      [],
-    ],
-    [
-      'no exact alarms, which opens their settings',
-      (f) => (f.exact = false),
-      ['⚠️ Exact alarm permission not granted. Opening settings...'],
-      ['requestExactAlarmPermission'],
-    ],
-    [
-      'a failing exact-alarm check',
-      (f) => (f.exact = new Error('not available')),
-      ['⚠️ Could not check exact alarm permission: not available'],
-      [],
-    ],
-    [
-      'refused notifications',
-      (f) => (f.notificationGranted = false),
-      ['   POST_NOTIFICATIONS permission: DENIED'],
-      [],
-    ],
-  ])('goes on after %s', async (_name, configure, lines, requests) => {
+  it('schedules a waybill opened while the set-up is still under way', async () => {
     const fake = new FakeNotifications(() => NOW);
-    configure(fake);
-    const service = new NotificationService(fake, () => NOW);
-    await service.initialize();
-    expect(logged.lines).toEqual(expect.arrayContaining(lines));
-    expect(logged.lines.at(-1)).toBe('✅ Notification service initialized');
-    for (const request of requests) expect(fake.calls).toContain(request);
-    // The settings page opens only where the case asks for it.
-    expect(fake.calls.includes('openBatteryOptimizationSettings')).toBe(
-      requests.includes('openBatteryOptimizationSettings'),
-    );
-  });
-
-  it('asks a browser only for the notification permission', async () => {
-    const fake = new FakeNotifications(() => NOW);
-    fake.kind = 'web';
-    await new NotificationService(fake, () => NOW).initialize();
-    expect(fake.calls).toEqual(['initialize @mipmap/ic_launcher', 'requestNotificationPermission']);
-  });
-
-  it('schedules a waybill opened while the set-up still waits for the permission answer', async () => {
-    const fake = new FakeNotifications(() => NOW);
-    let answer: (granted: boolean) => void = () => {};
-    fake.requestNotificationPermission = () =>
-      new Promise<boolean>((resolve) => {
-        answer = resolve;
-      });
-    const service = new NotificationService(fake, () => NOW);
+    let finish: () => void = () => {};
+    const initialize = fake.initialize.bind(fake);
+    fake.initialize = async (options) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      await initialize(options);
+    };
+    const service = new NotificationService(fake, () => NOW, memory(true));
     const settingUp = service.initialize();
     const scheduling = service.scheduleEPLExpirationNotifications(
       EPL_ID,
@@ -247,9 +186,7 @@ describe('NotificationService set-up', () => {
       MOSCOW,
     );
     await Promise.resolve();
-    answer(true);
-    // The permission is asked again before scheduling; that answer comes at once.
-    fake.requestNotificationPermission = async () => true;
+    finish();
     await Promise.all([settingUp, scheduling]);
     expect(fake.scheduled.size).toBe(6);
   });
@@ -257,7 +194,7 @@ describe('NotificationService set-up', () => {
   it('stays uninitialised when the platform cannot set up, and then schedules nothing', async () => {
     const fake = new FakeNotifications(() => NOW);
     fake.failInitialize = true;
-    const service = new NotificationService(fake, () => NOW);
+    const service = new NotificationService(fake, () => NOW, memory());
     await service.initialize();
     expect(logged.lines).toContain(
       '❌ Notification service initialization failed: plugin not implemented',

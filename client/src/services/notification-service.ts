@@ -1,12 +1,15 @@
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
+import { Store } from '../core/store';
 import { notificationsAdapter } from '../platform/notifications';
 import type {
   NotificationChannelSettings,
   NotificationLevel,
   NotificationsAdapter,
 } from '../platform/notifications/types';
+import { preferences } from '../platform/preferences';
 import { EPL_VALIDITY_SECONDS } from '../records/epl';
 import { errorText, log } from './log';
+import { planReminders, type DueReminder } from './reminder-plan';
 
 /** The place of each reminder key in the block of ten ids of one waybill. */
 export const REMINDER_INDEX: Readonly<Record<string, number>> = {
@@ -52,6 +55,46 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannelSettings[] = [
     ...CHANNEL_DEFAULTS,
   },
 ];
+
+/**
+ * Whether the app has asked for the reminders' permissions. It asks once,
+ * when the first shift is opened on the phone; afterwards the dashboard's
+ * reminder check is where the driver changes them.
+ */
+export interface PermissionMemory {
+  wasAsked(): Promise<boolean>;
+  markAsked(): Promise<void>;
+}
+
+/** The preferences key of that answer; it is not the user's, so signing out keeps it. */
+export const PERMISSIONS_ASKED_KEY = 'reminder_permissions_asked';
+
+function preferencesMemory(): PermissionMemory {
+  return {
+    async wasAsked() {
+      return (await preferences().get(PERMISSIONS_ASKED_KEY)) !== null;
+    },
+    async markAsked() {
+      await preferences().set(PERMISSIONS_ASKED_KEY, new Date().toISOString());
+    },
+  };
+}
+
+/** How the reminders of the open waybill stood at the last look. */
+export interface ReminderStatus {
+  eplId: string;
+  /** The reminders still ahead that the waybill should have. */
+  expected: number;
+  /** Of those, the ones the platform does not hold. */
+  missing: number;
+}
+
+/** The waybill whose reminders were last scheduled or looked at. */
+interface Waybill {
+  eplId: string;
+  shiftStart: DateTime;
+  timezoneId: string;
+}
 
 /** The zone the service places times in when a zone id is unknown. */
 export const FALLBACK_ZONE = 'Europe/Moscow';
@@ -176,21 +219,38 @@ export class NotificationService {
     return this._localZoneMade;
   }
 
+  /** How the open waybill's reminders stood at the last look (the reminders' check shows it). */
+  readonly status = new Store<ReminderStatus | null>(null);
+  /** The waybills whose reminders were scheduled or looked at in this run of the app. */
+  private readonly _seenThisRun = new Set<string>();
+  /** Whether exact alarms were allowed at the last look; null before the first. */
+  private _exactWasAllowed: boolean | null = null;
+  private _lastWaybill: Waybill | null = null;
+  /** The operations on reminders, one after the other (a return to the foreground may come mid-way). */
+  private _queue: Promise<unknown> = Promise.resolve();
+
   /** Visible for tests; the app uses `instance`. `now` is the device's clock. */
   constructor(
     private readonly _notifications: NotificationsAdapter,
     private readonly _now: () => DateTime = () => DateTime.now(),
+    private readonly _memory: PermissionMemory = preferencesMemory(),
   ) {}
+
+  private _exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(run, run);
+    this._queue = next.catch(() => {});
+    return next;
+  }
 
   get isInitialized(): boolean {
     return this._initialized;
   }
 
   /**
-   * One-time set-up: zone, channels, tap handler and permissions. Later calls
-   * do nothing. Start-up runs it once the first screen is up, because the
-   * permission requests may wait for the user; the operations that need it
-   * wait for a set-up that is under way.
+   * One-time set-up: zone, channels and tap handler. Later calls do nothing.
+   * It asks for no permission: the app asks when the first shift is opened,
+   * where the driver sees why. The operations that need the set-up wait for
+   * one that is under way.
    */
   initialize(): Promise<void> {
     this._initializing ??= this._initialize();
@@ -219,70 +279,112 @@ export class NotificationService {
       log(`❌ Notification service initialization failed: ${errorText(error)}`);
       return;
     }
-    await this._requestPermissions();
     this._initialized = true;
     log('✅ Notification service initialized');
   }
 
-  /** Asks for the permissions that reminders need; the app goes on whatever the answers. */
-  async _requestPermissions(): Promise<void> {
+  /**
+   * Asks for the permission to post notifications, once per phone: the first
+   * time reminders are scheduled. True when it was asked now.
+   */
+  private async _askNotificationPermissionOnce(): Promise<boolean> {
     log('🔐 Requesting notification permissions...');
-    const kind = this._notifications.kind;
-    if (kind === 'ios') return;
+    if (this._notifications.kind === 'ios') return false;
+    try {
+      if (await this._memory.wasAsked()) {
+        log('   Already asked once; the reminders check on the dashboard changes them');
+        return false;
+      }
+      // Marked first: an app killed while the question is on screen does
+      // not ask again at the next shift.
+      await this._memory.markAsked();
+    } catch (error) {
+      log(`⚠️ Could not read whether the permissions were asked: ${errorText(error)}`);
+      return false;
+    }
     const granted = await this._notifications.requestNotificationPermission();
     log(`   POST_NOTIFICATIONS permission: ${granted ? 'GRANTED' : 'DENIED'}`);
-    // Battery optimisation and exact alarms exist only on Android.
-    if (kind !== 'android') return;
-    await this._requestBatteryOptimizationException();
-    await this._requestExactAlarmPermission();
+    return true;
   }
 
-  async _requestBatteryOptimizationException(): Promise<void> {
+  /**
+   * Whether notifications may be posted now. On Android the plugin asks for
+   * the permission before any notification while it is not granted, so
+   * nothing is posted or scheduled then: the question would come at a load
+   * or a return to the foreground, out of context.
+   */
+  private async _mayPost(): Promise<boolean> {
+    if (this._notifications.kind !== 'android') return true;
+    if (!this._notifications.notificationPermission) return true;
     try {
-      const status = await this._notifications.batteryOptimizationStatus();
-      if (status === 'denied') {
-        log('⚠️ Battery optimization exception needed. Requesting...');
-        const answer = await this._notifications.requestBatteryOptimizationExemption();
-        if (answer === 'granted') {
-          log('✅ Battery optimization exception granted');
-        } else if (answer === 'denied') {
-          log('⚠️ Battery optimization exception denied. Notifications may not work reliably.');
-        } else if (answer === 'permanentlyDenied') {
-          log('❌ Battery optimization permanently denied. Opening settings...');
-          await this._notifications.openBatteryOptimizationSettings();
-        }
-      } else if (status === 'granted') {
-        log('✅ Battery optimization exception already granted');
-      }
+      return (await this._notifications.notificationPermission()) === 'granted';
     } catch (error) {
-      log(`❌ Error requesting battery optimization exception: ${errorText(error)}`);
+      log(`⚠️ Could not read the notification permission: ${errorText(error)}`);
+      return true;
     }
   }
 
-  async _requestExactAlarmPermission(): Promise<void> {
+  /** Whether reminders may be exact alarms; when unsure, not (the plugin would open the system's page). */
+  private async _exactAllowed(): Promise<boolean> {
     try {
-      if (await this._notifications.canScheduleExactNotifications()) {
-        log('✅ Exact alarm permission already granted');
-      } else {
-        log('⚠️ Exact alarm permission not granted. Opening settings...');
-        await this._notifications.requestExactAlarmPermission();
-      }
+      return await this._notifications.canScheduleExactNotifications();
     } catch (error) {
       log(`⚠️ Could not check exact alarm permission: ${errorText(error)}`);
+      return false;
     }
+  }
+
+  /** The reminders of a waybill still ahead at `now`, in the order they are scheduled. */
+  private _due(waybill: Waybill, now: DateTime) {
+    const expiration = waybill.shiftStart.plus({ seconds: EPL_VALIDITY_SECONDS });
+    return REMINDERS.map((reminder) => ({
+      reminder,
+      id: this._getNotificationId(waybill.eplId, reminder.key),
+      time: expiration.minus({ seconds: reminder.before }),
+    })).filter((entry) => entry.time.toMillis() > now.toMillis());
+  }
+
+  private _scheduleReminder(
+    waybill: Waybill,
+    now: DateTime,
+    entry: { reminder: Reminder; id: number; time: DateTime },
+    exact: boolean,
+  ): Promise<boolean> {
+    const { reminder } = entry;
+    return this._scheduleNotification(
+      now,
+      reminder.title,
+      reminder.body,
+      entry.id,
+      reminder.level,
+      reminder.level,
+      waybill.eplId,
+      entry.time,
+      waybill.timezoneId,
+      exact,
+    );
   }
 
   /**
    * Replaces the reminders of a waybill: the six reminders before and at its
    * expiry (those whose time has passed are skipped), plus a confirmation now.
    * `shiftStart` is a time in the user's zone, `timezoneId` that zone's id.
+   * The first time on the phone it asks for the permissions, in this order:
+   * notifications (before anything is posted), then, once the reminders are
+   * set, exact alarms; when those are allowed on the system's page, the
+   * reminders are set again as exact alarms.
    */
-  async scheduleEPLExpirationNotifications(
+  scheduleEPLExpirationNotifications(
     eplId: string,
     shiftStart: DateTime,
     timezoneId: string,
   ): Promise<void> {
+    return this._exclusive(() => this._schedule({ eplId, shiftStart, timezoneId }));
+  }
+
+  private async _schedule(waybill: Waybill): Promise<void> {
     await this._settled();
+    const { eplId, shiftStart, timezoneId } = waybill;
     if (!this._initialized) {
       log('');
       log('❌❌❌ УВЕДОМЛЕНИЯ НЕ БУДУТ ЗАПЛАНИРОВАНЫ! ❌❌❌');
@@ -300,29 +402,137 @@ export class NotificationService {
     log(`   Current time: ${timeText(now)}`);
     log(`   Timezone: ${timezoneId}`);
 
-    await this.cancelEPLNotifications(eplId);
+    await this._cancel(eplId);
+    this._lastWaybill = waybill;
+    this._seenThisRun.add(eplId);
 
     log('🔐 Повторная проверка разрешений перед планированием...');
-    await this._requestPermissions();
+    const firstTime = await this._askNotificationPermissionOnce();
+    const mayPost = await this._mayPost();
+    const exact = await this._exactAllowed();
+    this._exactWasAllowed = exact;
     log('✅ Проверка разрешений завершена');
 
-    await this.showImmediateNotification(eplId);
-
-    for (const reminder of REMINDERS) {
-      await this._scheduleNotification(
-        now,
-        reminder.title,
-        reminder.body,
-        this._getNotificationId(eplId, reminder.key),
-        reminder.level,
-        reminder.level,
-        eplId,
-        expiration.minus({ seconds: reminder.before }),
-        timezoneId,
-      );
+    if (mayPost) {
+      await this.showImmediateNotification(eplId);
+      for (const reminder of REMINDERS) {
+        await this._scheduleNotification(
+          now,
+          reminder.title,
+          reminder.body,
+          this._getNotificationId(eplId, reminder.key),
+          reminder.level,
+          reminder.level,
+          eplId,
+          expiration.minus({ seconds: reminder.before }),
+          timezoneId,
+          exact,
+        );
+      }
+      log(`✅ Scheduled ${5} notifications for EPL ${eplId}`);
+    } else {
+      log('⚠️ Notifications are not allowed: no reminders scheduled');
     }
-    log(`✅ Scheduled ${5} notifications for EPL ${eplId}`);
     await this.debugPrintPendingNotifications();
+
+    if (firstTime && mayPost && !exact && this._notifications.kind === 'android') {
+      log('⚠️ Exact alarm permission not granted. Opening settings...');
+      try {
+        await this._notifications.requestExactAlarmPermission();
+      } catch (error) {
+        log(`⚠️ Could not open the exact alarm settings: ${errorText(error)}`);
+      }
+    }
+    await this._reconcile(waybill);
+  }
+
+  /**
+   * Brings the platform's reminders in line with those the open waybill
+   * should have: what is missing is scheduled (exact where allowed), what
+   * was set before exact alarms were allowed is set again as exact, and
+   * pending reminders whose time has passed, or of another waybill, are
+   * cancelled. The workspace calls it after every load and every return to
+   * the foreground: a force-stop, a revoked exact-alarm permission or an app
+   * killed on a permission page leaves a shift without reminders otherwise.
+   * It asks for no permission.
+   */
+  reconcileEPLNotifications(
+    eplId: string,
+    shiftStart: DateTime,
+    timezoneId: string,
+  ): Promise<void> {
+    return this._exclusive(() => this._reconcile({ eplId, shiftStart, timezoneId }));
+  }
+
+  /**
+   * The reminder check's fix: asks for the notification permission where it
+   * was never answered (the driver tapped for it), then schedules every
+   * reminder of the last waybill still ahead again.
+   */
+  repair(): Promise<void> {
+    return this._exclusive(async () => {
+      const waybill = this._lastWaybill;
+      if (waybill === null) return;
+      const state = await this._notifications.notificationPermission?.().catch(() => 'granted');
+      if (state === 'prompt' || state === 'denied') {
+        await this._notifications.requestNotificationPermission();
+      }
+      this._seenThisRun.delete(waybill.eplId);
+      await this._reconcile(waybill);
+    });
+  }
+
+  private async _reconcile(waybill: Waybill): Promise<void> {
+    await this._settled();
+    if (!this._initialized) return;
+    const { eplId } = waybill;
+    this._lastWaybill = waybill;
+    const now = this._now();
+    const due = this._due(waybill, now);
+    try {
+      const [pending, exact, mayPost] = await Promise.all([
+        this._notifications.pending(),
+        this._exactAllowed(),
+        this._mayPost(),
+      ]);
+      const plan = planReminders({
+        eplId,
+        due: due.map(({ id, time }): DueReminder => ({ id, at: time.toMillis() })),
+        pending,
+        isReminderOf: (id, waybillId) =>
+          REMINDER_KEYS.some((key) => this._getNotificationId(waybillId, key) === id),
+        now: now.toMillis(),
+        exactAllowed: exact,
+        exactWasAllowed: this._exactWasAllowed,
+        fresh: !this._seenThisRun.has(eplId),
+      });
+      log(
+        `🔁 Сверка напоминаний ЭПЛ ${eplId}: должно быть ${due.length}, запланировать ${plan.schedule.length}, отменить ${plan.cancel.length}`,
+      );
+      for (const id of plan.cancel) {
+        try {
+          await this._notifications.cancel(id);
+        } catch (error) {
+          log(`⚠️ Failed to cancel notification ${id}: ${errorText(error)}`);
+        }
+      }
+      if (mayPost) {
+        for (const entry of due) {
+          if (!plan.schedule.some((reminder) => reminder.id === entry.id)) continue;
+          await this._scheduleReminder(waybill, now, entry, exact);
+        }
+        this._seenThisRun.add(eplId);
+        this._exactWasAllowed = exact;
+      } else if (plan.schedule.length > 0) {
+        log('⚠️ Notifications are not allowed: reminders not scheduled');
+      }
+      const held = new Set((await this._notifications.pending()).map((entry) => entry.id));
+      const missing = due.filter((entry) => !held.has(entry.id)).length;
+      this.status.set({ eplId, expected: due.length, missing });
+      if (missing > 0) log(`⚠️ Не запланировано напоминаний: ${missing} из ${due.length}`);
+    } catch (error) {
+      log(`❌ Ошибка сверки напоминаний: ${errorText(error)}`);
+    }
   }
 
   /** Schedules one reminder on the expiry channel, or skips it when its time has passed. */
@@ -336,7 +546,8 @@ export class NotificationService {
     payload: string,
     scheduledTime: DateTime,
     timezoneId: string,
-  ): Promise<void> {
+    exact: boolean,
+  ): Promise<boolean> {
     const untilMs = scheduledTime.toMillis() - now.toMillis();
     const minutes = Math.trunc(untilMs / 60000);
     log('⏰ Scheduling notification:');
@@ -347,7 +558,7 @@ export class NotificationService {
     log(`   Time until: ${minutes} minutes (${Math.trunc(untilMs / 1000)} seconds)`);
     if (untilMs < 0) {
       log('⏭️ SKIPPED: notification time has passed');
-      return;
+      return false;
     }
     try {
       const zoned = this._convertToTZDateTime(scheduledTime, timezoneId);
@@ -362,11 +573,16 @@ export class NotificationService {
         ticker: title,
         payload,
         at: zoned.toJSDate(),
+        exact,
       });
-      log(`✅ SUCCESS: Notification scheduled for ${minutes} minutes from now`);
+      log(
+        `✅ SUCCESS: Notification scheduled for ${minutes} minutes from now${exact ? '' : ' (not exact: exact alarms are not allowed)'}`,
+      );
+      return true;
     } catch (error) {
       log(`❌ FAILED to schedule notification: ${errorText(error)}`);
       log(`   Stack trace: ${stackText(error)}`);
+      return false;
     }
   }
 
@@ -412,7 +628,15 @@ export class NotificationService {
   }
 
   /** Cancels the six reminders of a waybill (the confirmation stays in the shade). */
-  async cancelEPLNotifications(eplId: string): Promise<void> {
+  cancelEPLNotifications(eplId: string): Promise<void> {
+    return this._exclusive(async () => {
+      await this._cancel(eplId);
+      if (this._lastWaybill?.eplId === eplId) this._lastWaybill = null;
+      if (this.status.value?.eplId === eplId) this.status.set(null);
+    });
+  }
+
+  private async _cancel(eplId: string): Promise<void> {
     await this._settled();
     if (!this._initialized) return;
     try {

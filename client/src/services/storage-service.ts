@@ -75,6 +75,11 @@ export class StorageService {
     }
     if (cached === null) return;
     if (typeof userId === 'string' && userId !== '' && cached['_id'] === userId) return;
+    await this.forgetUser();
+  }
+
+  /** Removes every record of the account: profile, last sync, open waybill and histories. */
+  async forgetUser(): Promise<void> {
     for (const key of USER_KEYS) await this._preferences.remove(key);
   }
 

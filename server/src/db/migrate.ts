@@ -7,6 +7,7 @@ import * as dropSinglePublicRead from './migrations/0004-drop-single-public-read
 import * as sessionLifetime from './migrations/0005-session-lifetime';
 import * as medicalChecks from './migrations/0006-medical-checks';
 import * as waybillHistory from './migrations/0007-waybill-history';
+import * as dispatchLine from './migrations/0008-dispatch-line';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005-session-lifetime': sessionLifetime,
   '0006-medical-checks': medicalChecks,
   '0007-waybill-history': waybillHistory,
+  '0008-dispatch-line': dispatchLine,
 };
 
 const provider: MigrationProvider = {

@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
+import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import { AdminController } from './admin-controller';
 import { fakeAdminApi, ok, pending, PREFIX, refused, STATS, USERS } from './admin-fakes';
 
 let uiServices: UiServices;
+let posted: () => readonly ShownMessage[];
 beforeEach(() => {
   uiServices = freshUiServices();
+  posted = logMessages(uiServices.messenger);
 });
 
-/** Every message shown or queued, as text and colour. */
+/** Every message posted, as text and colour. */
 function messages(): { text: string; background?: string }[] {
-  const { current } = uiServices.messenger;
-  return [...(current.value ? [current.value] : []), ...uiServices.messenger.queued].map(
-    ({ text, background }) => ({ text, background }),
-  );
+  return posted().map(({ text, background }) => ({ text, background }));
 }
 
 async function loaded(api = fakeAdminApi()) {

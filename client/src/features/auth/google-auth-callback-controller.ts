@@ -111,7 +111,8 @@ export class GoogleAuthCallbackController extends Controller<GoogleAuthCallbackS
   }
 
   private _fail(message: string = FAILURE_MESSAGE): void {
-    showError(message);
+    // The failure is told on the sign-in screen, where the user now is.
     this._deps.navigation.openSignIn();
+    showError(message);
   }
 }

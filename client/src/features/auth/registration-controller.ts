@@ -106,8 +106,9 @@ export class RegistrationController extends Controller<RegistrationState> {
     this.setState({ isLoading: false });
     if (this.disposed) return;
     if (result.success) {
-      showSuccess('Регистрация успешна!');
+      // The greeting is the workspace's, where the driver now is.
       this._deps.navigation.openWorkspace();
+      showSuccess('Регистрация успешна!');
     } else {
       // A refusal without a text still says what failed.
       showError(result.message || 'Ошибка регистрации');

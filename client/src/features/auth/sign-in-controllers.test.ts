@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import { GoogleAuthCallbackController } from './google-auth-callback-controller';
 import { LoginController } from './login-controller';
 import { RegistrationController, type RegistrationState } from './registration-controller';
@@ -24,21 +26,16 @@ function fakeNavigation() {
   return { openWorkspace: vi.fn(), openRegistration: vi.fn(), back: vi.fn(), openSignIn: vi.fn() };
 }
 
-/** Every message shown so far, the one on screen first. */
+let posted: () => readonly ShownMessage[];
+
+/** Every message posted so far, in order. */
 function messages() {
-  const { messenger } = ui();
-  const current = messenger.current.value;
-  return [...(current ? [current] : []), ...messenger.queued].map(
-    ({ text, background, duration }) => ({
-      text,
-      background,
-      duration,
-    }),
-  );
+  return posted().map(({ text, background, duration }) => ({ text, background, duration }));
 }
 
 beforeEach(() => {
   setUiServices(freshUiServices());
+  posted = logMessages(ui().messenger);
 });
 
 describe('LoginController', () => {

@@ -13,6 +13,7 @@ import { screenBrightness } from '../../platform/screen-brightness';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import { QrCodeView } from '../../ui/qr-code-view';
+import { swallowLift } from '../../ui/swallow-lift';
 import {
   EXIT_HOLD_MS,
   INSPECTION_PANES,
@@ -67,9 +68,19 @@ export interface InspectionScreenProps {
  * page's QR code to the form and to the medical check's QR code.
  */
 export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenProps) {
-  const [controller, state] = useController(
-    () => new InspectionController((deps ?? appInspectionDeps)()),
-  );
+  // The finger (or mouse button) that holds "Выйти", while it is down.
+  const pressing = useRef<number | null>(null);
+  const [controller, state] = useController(() => {
+    const base = (deps ?? appInspectionDeps)();
+    return new InspectionController({
+      ...base,
+      leave: () => {
+        // A hold leaves with the finger still down, over the page below.
+        if (pressing.current !== null) swallowLift(pressing.current);
+        base.leave();
+      },
+    });
+  });
   const strip = useRef<HTMLDivElement>(null);
   const index = INSPECTION_PANES.indexOf(state.pane);
 
@@ -122,6 +133,7 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         </Typography>
         <Typography
           data-testid="inspection-plate"
+          data-keep-visible
           sx={{
             fontSize: 26,
             fontWeight: 700,
@@ -132,7 +144,10 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         >
           {driver.carPlate || epl.carPlate}
         </Typography>
-        <Typography sx={{ fontSize: 20, color: COLORS.darkText, lineHeight: 1.25 }}>
+        <Typography
+          data-keep-visible
+          sx={{ fontSize: 20, color: COLORS.darkText, lineHeight: 1.25, overflowWrap: 'anywhere' }}
+        >
           {driver.fullName || epl.driverName}
         </Typography>
       </Box>
@@ -217,8 +232,14 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
       >
         <ExitButton
           holding={state.holding}
-          onPress={() => controller.pressExit()}
-          onRelease={() => controller.releaseExit()}
+          onPress={(pointerId) => {
+            pressing.current = pointerId;
+            controller.pressExit();
+          }}
+          onRelease={() => {
+            pressing.current = null;
+            controller.releaseExit();
+          }}
         />
       </Box>
     </Box>
@@ -286,7 +307,8 @@ function ExitButton({
   onRelease,
 }: {
   holding: boolean;
-  onPress: () => void;
+  /** A press: by the pointer of that id, or by a key (null). */
+  onPress: (pointerId: number | null) => void;
   onRelease: () => void;
 }) {
   return (
@@ -299,14 +321,14 @@ function ExitButton({
         onPointerDown={(event) => {
           // The long press would otherwise open the system's menu of the page.
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          onPress();
+          onPress(event.pointerId);
         }}
         onPointerUp={onRelease}
         onPointerCancel={onRelease}
         onLostPointerCapture={onRelease}
         onContextMenu={(event) => event.preventDefault()}
         onKeyDown={(event) => {
-          if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) onPress();
+          if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) onPress(null);
         }}
         onKeyUp={(event) => {
           if (event.key === 'Enter' || event.key === ' ') onRelease();

@@ -16,7 +16,7 @@ describe('a public page fetched as a chunk', () => {
 
   it('shows the page’s error display when its code cannot be fetched', async () => {
     render(<PublicPageChunk kind="medical" publicId="abc" />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Network error: /);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Нет связи с сервером');
     expect(screen.getByRole('heading', { name: 'Медицинский осмотр' })).toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { OFFLINE_TEXT } from '../../services/http-transport';
 import { errorText, log } from '../../services/log';
 import { PublicPage, PublicPageLoading } from './public-page-views';
 
@@ -34,7 +35,8 @@ export function PublicPageChunk({ kind, publicId }: { kind: PublicPageKind; publ
       (Page) => live && setScreen({ Page }),
       (error: unknown) => {
         log(`❌ Public page could not be loaded: ${errorText(error)}`);
-        if (live) setFailure(`Network error: ${errorText(error)}`);
+        // The page's code comes from the server, which is out of reach.
+        if (live) setFailure(OFFLINE_TEXT);
       },
     );
     return () => {

@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
+import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import { OPERATOR_TABS, OperatorController } from './operator-controller';
 import { explicitPendingCount } from './operator-entries';
 import { fakeOperatorApi, ok, pending, refused } from './operator-fakes';
 
 const PREFIX = 'https://reestr.example';
 let uiServices: UiServices;
+let posted: () => readonly ShownMessage[];
 beforeEach(() => {
   uiServices = freshUiServices();
+  posted = logMessages(uiServices.messenger);
 });
 
 function messages(): { text: string; background?: string }[] {
-  const { current } = uiServices.messenger;
-  return [...(current.value ? [current.value] : []), ...uiServices.messenger.queued].map(
-    ({ text, background }) => ({ text, background }),
-  );
+  return posted().map(({ text, background }) => ({ text, background }));
 }
 
 function open(api = fakeOperatorApi(), openUserEditor = vi.fn()) {

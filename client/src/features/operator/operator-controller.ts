@@ -21,7 +21,7 @@ export interface OperatorApi {
   updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<unknown>>;
 }
 
-export const OPERATOR_TABS = { drivers: 0, applications: 1 } as const;
+export const OPERATOR_TABS = { drivers: 0, applications: 1, line: 2 } as const;
 
 /** How many driver cards the tab draws at first and adds on each "Показать ещё". */
 export const DRIVERS_PAGE = 20;

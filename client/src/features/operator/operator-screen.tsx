@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -40,6 +40,7 @@ import {
 } from './operator-entries';
 import { OPERATOR_TABS, OperatorController, type OperatorApi } from './operator-controller';
 import { OperatorUserEditScreen, type UserEditApi } from './operator-user-edit-screen';
+import { LineTab } from './line-tab';
 import { RegisterScreen } from './register-screen';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
@@ -65,22 +66,33 @@ export type OperatorConsoleApi = OperatorApi & UserEditApi;
 
 /**
  * The operator's page of the workspace ("Операторы" tab): the drivers with
- * the user editor behind each card, and the chat-bot applications.
+ * the user editor behind each card, the chat-bot applications, and the
+ * dispatcher's line of the shifts on it.
  */
 export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi }) {
+  const openEditor = useCallback(
+    (userId: string, name: string) =>
+      void ui().pages.push(
+        <OperatorUserEditScreen apiService={apiService} userId={userId} userName={name} />,
+        'OperatorUserEditScreen',
+      ),
+    [apiService],
+  );
   const [controller, state] = useController(
     () =>
       new OperatorController({
         api: apiService,
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
-        openUserEditor: (userId, name) =>
-          void ui().pages.push(
-            <OperatorUserEditScreen apiService={apiService} userId={userId} userName={name} />,
-            'OperatorUserEditScreen',
-          ),
+        openUserEditor: openEditor,
       }),
   );
   const pending = explicitPendingCount(state.applications);
+  // The line tab keeps its own controller; the bar's refresh reaches it through this key.
+  const [lineRefresh, setLineRefresh] = useState(0);
+  const refresh = useCallback(() => {
+    if (controller.state.tab === OPERATOR_TABS.line) setLineRefresh((n) => n + 1);
+    else controller.refresh();
+  }, [controller]);
   return (
     <Box
       data-testid="operator-screen"
@@ -93,10 +105,17 @@ export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi 
         containerName: 'operator',
       }}
     >
-      <OperatorHeader tab={state.tab} pending={pending} controller={controller} />
+      <OperatorHeader
+        tab={state.tab}
+        pending={pending}
+        controller={controller}
+        onRefresh={refresh}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {state.tab === OPERATOR_TABS.drivers ? (
           <DriversTab controller={controller} />
+        ) : state.tab === OPERATOR_TABS.line ? (
+          <LineTab openEditor={openEditor} refreshKey={lineRefresh} />
         ) : (
           <ApplicationsTab controller={controller} />
         )}
@@ -110,10 +129,12 @@ const OperatorHeader = memo(function OperatorHeader({
   tab,
   pending,
   controller,
+  onRefresh,
 }: {
   tab: number;
   pending: number;
   controller: OperatorController;
+  onRefresh: () => void;
 }) {
   return (
     <AppBar>
@@ -131,7 +152,7 @@ const OperatorHeader = memo(function OperatorHeader({
         </Typography>
         <IconButton
           aria-label="Обновить"
-          onClick={() => controller.refresh()}
+          onClick={onRefresh}
           sx={{ position: 'absolute', right: 8 }}
         >
           <RefreshIcon />
@@ -169,6 +190,7 @@ const OperatorHeader = memo(function OperatorHeader({
             </Box>
           }
         />
+        <Tab label="На линии" />
       </Tabs>
     </AppBar>
   );

@@ -2,21 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignaturePageOptions, SignatureValue } from '../../core/destinations';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
+import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import { fakeOperatorApi, ok, pending, refused } from './operator-fakes';
 import { UserEditController } from './user-edit-controller';
 
 const PREFIX = 'https://reestr.example';
 let uiServices: UiServices;
+let posted: () => readonly ShownMessage[];
 beforeEach(() => {
   uiServices = freshUiServices();
+  posted = logMessages(uiServices.messenger);
 });
 
 function messages(): { text: string; background?: string }[] {
-  const { current } = uiServices.messenger;
-  return [...(current.value ? [current.value] : []), ...uiServices.messenger.queued].map(
-    ({ text, background }) => ({ text, background }),
-  );
+  return posted().map(({ text, background }) => ({ text, background }));
 }
 
 const FULL = {

@@ -95,8 +95,9 @@ export class DriverDataController extends Controller<DriverDataState> {
         onSave({ ...sent, inn: '', signatureType, signatureData });
         if (this.disposed || this._closed) return;
         this._closed = true;
-        this._show('Данные сохранены', COLORS.success);
+        // The outcome is the page's below, where the driver now is.
         ui.pages.pop();
+        this._show('Данные сохранены', COLORS.success);
         return;
       }
       message = result.message || 'Ошибка сохранения';

@@ -59,8 +59,9 @@ export class OrganizationDataController extends Controller<OrganizationDataState
         onSave(sent);
         if (this.disposed || this._closed) return;
         this._closed = true;
-        this._show('Данные сохранены', COLORS.success);
+        // The outcome is the page's below, where the driver now is.
         ui.pages.pop();
+        this._show('Данные сохранены', COLORS.success);
         return;
       }
       message = result.message || 'Ошибка сохранения';

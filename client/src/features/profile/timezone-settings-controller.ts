@@ -59,8 +59,9 @@ export class TimezoneSettingsController extends Controller<TimezoneSettingsState
         timezones.setTimezone(zoneId);
         onSaved(zoneId);
         if (this.disposed) return;
-        this._show('Часовой пояс сохранен', COLORS.success);
+        // The outcome is the page's below, where the driver now is.
         ui.pages.pop();
+        this._show('Часовой пояс сохранен', COLORS.success);
         return;
       }
       message = result.message || 'Ошибка сохранения';

@@ -1,7 +1,9 @@
 import type { PointGroup } from 'signature_pad';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COLORS } from '../../core/theme';
+import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import { captureLog } from '../../services/log';
 import type { ApiResult } from '../../core/result';
 import { SignatureController } from './signature-controller';
@@ -23,9 +25,11 @@ const PNG = 'iVBORw0KGgo=';
 
 let logged: ReturnType<typeof captureLog>;
 let uiServices: UiServices;
+let posted: () => readonly ShownMessage[];
 beforeEach(() => {
   logged = captureLog();
   uiServices = freshUiServices();
+  posted = logMessages(uiServices.messenger);
 });
 afterEach(() => logged.stop());
 
@@ -59,11 +63,8 @@ function open({
     ui: uiServices,
   });
   const closed = uiServices.pages.push(null, 'SignatureScreen');
-  /** The messages shown or waiting, each as its text, background and duration. */
-  const messages = () =>
-    [uiServices.messenger.current.value, ...uiServices.messenger.queued].flatMap((m) =>
-      m ? [[m.text, m.background, m.duration]] : [],
-    );
+  /** The messages posted, each as its text, background and duration. */
+  const messages = () => posted().map((m) => [m.text, m.background, m.duration]);
   return { api, onSave, exportPng, controller, closed, messages };
 }
 

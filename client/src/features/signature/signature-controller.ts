@@ -120,9 +120,10 @@ export class SignatureController extends Controller<SignatureState> {
         : await this._api.updateSignature(data, type);
       if (this.disposed) return;
       if (result.success) {
-        this._show('Подпись сохранена', COLORS.success);
         const signature: SignatureValue = { type, data };
+        // The outcome is the page's below, where the driver now is.
         this._ui.pages.pop(signature);
+        this._show('Подпись сохранена', COLORS.success);
       } else {
         // A refusal with an empty text still says what failed.
         this._show(result.message || 'Ошибка сохранения', COLORS.error);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
+import { logMessages } from '../../testing/message-log';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { launchSupportMail } from './launch-url';
 import { SupportController } from './support-controller';
@@ -47,23 +48,22 @@ describe('SupportController', () => {
       text: 'Осталось 30 минут',
       action: { label: 'Закрыть смену', onPress: () => {} },
     });
-    ui().messenger.show({ text: 'queued' });
     await controller.requestLogout();
     expect(steps).toEqual(['confirm', 'logout', 'logged out', 'sign-in screen']);
     expect(openSignIn).toHaveBeenCalledTimes(1);
     expect(ui().dialogs.open.value).toEqual([]);
     expect(ui().messenger.current.value).toBeNull();
-    expect(ui().messenger.queued).toEqual([]);
   });
 
   it('a credential store that cannot forget the token keeps the page and says so', async () => {
     const { openSignIn, controller } = setUp(true, () => Promise.reject(new Error('store locked')));
+    const posted = logMessages(ui().messenger);
     await controller.requestLogout();
     expect(openSignIn).not.toHaveBeenCalled();
     expect(ui().messenger.current.value).toMatchObject({ text: 'Ошибка', background: '#E53935' });
     // The user can try again.
     await controller.signOut();
-    expect(ui().messenger.queued).toHaveLength(1);
+    expect(posted().map((message) => message.text)).toEqual(['Ошибка', 'Ошибка']);
   });
 });
 

@@ -90,7 +90,12 @@ export function HomeScreen(props: HomeScreenProps) {
           <BusinessIcon sx={{ fontSize: 16 }} />
           <Typography
             data-testid="organization-name"
-            sx={{ fontSize: 13, color: COLORS.secondaryText }}
+            sx={{
+              fontSize: 13,
+              color: COLORS.secondaryText,
+              minWidth: 0,
+              overflowWrap: 'anywhere',
+            }}
           >
             {organization.name}
           </Typography>
@@ -104,6 +109,8 @@ export function HomeScreen(props: HomeScreenProps) {
             mt: 0.5,
             mb: 2.5,
             lineHeight: 1.2,
+            // A long name without spaces wraps inside the page rather than running out of it.
+            overflowWrap: 'anywhere',
           }}
         >
           {driver.fullName}

@@ -165,6 +165,40 @@ describe('loading the profile and the waybill', () => {
   });
 });
 
+describe('the reminders after a load', () => {
+  it.each<{ case: string; active: ApiResult<unknown>; cached: unknown; looks: number }>([
+    {
+      case: 'an open waybill from the server',
+      active: { success: true, data: serverEPL(30) },
+      cached: null,
+      looks: 2,
+    },
+    { case: 'no open waybill', active: { success: true, data: null }, cached: null, looks: 0 },
+    {
+      case: 'the cached waybill while the server is out of reach',
+      active: { success: false, message: 'Network error: offline' },
+      cached: eplToMap(serverEPL(30)),
+      looks: 2,
+    },
+  ])(
+    'are looked at after the first load and each return with $case',
+    async ({ active, cached, looks }) => {
+      const h = workspaceHarness();
+      h.answers.active = [active];
+      h.cached.active = cached;
+      h.controller.attach();
+      await h.settle();
+      h.resume();
+      await h.settle();
+      expect(h.notifications.reconcileEPLNotifications).toHaveBeenCalledTimes(looks);
+      for (const [id, start, zone] of h.notifications.reconcileEPLNotifications.mock.calls) {
+        expect([id, start.toMillis(), zone]).toEqual(['w1', NOW - 30 * 60_000, 'Europe/Moscow']);
+      }
+      expect(h.notifications.scheduleEPLExpirationNotifications).not.toHaveBeenCalled();
+    },
+  );
+});
+
 /** A reply that stays on the way until the test lets it through. */
 function held() {
   let release: (value: ApiResult<unknown> | Promise<ApiResult<unknown>>) => void = () => {};

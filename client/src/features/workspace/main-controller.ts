@@ -10,7 +10,7 @@ import { parseProfile } from '../../records/profile';
 import { errorText, log, stackText } from '../../services/log';
 import { NOTICES, NoticeKey, noticeFor, remainingMs } from './expiry';
 import { eplFromCloseReply, eplFromCreateReply, type ReplyClock } from './waybill-replies';
-import type { ApiResult } from '../../core/result';
+import { errorLine, type ApiResult } from '../../core/result';
 import type { WorkspaceDeps } from './workspace-ports';
 
 /** The zone in which the workspace works until the profile brings the user's own. */
@@ -255,6 +255,20 @@ export class MainController extends Controller<WorkspaceState> {
     if (this.disposed) return;
     this.setState({ isLoading: false });
     log('✅ Загрузка данных завершена');
+    this._reconcileReminders();
+  }
+
+  /**
+   * After every load (the first, a return to the foreground, a pull) the
+   * open waybill's reminders are checked against the phone's: a force-stop
+   * or a revoked exact-alarm permission removes them without a word.
+   */
+  private _reconcileReminders(): void {
+    const epl = this.state.activeEPL;
+    if (epl === null || epl.shiftStart === null) return;
+    this._deps.notifications
+      .reconcileEPLNotifications(epl.id, epl.shiftStart, this.state.timezone)
+      .catch((error: unknown) => log(`⚠️ Ошибка сверки напоминаний: ${errorText(error)}`));
   }
 
   private async _refreshProfile(): Promise<void> {
@@ -446,7 +460,7 @@ export class MainController extends Controller<WorkspaceState> {
     if (!reply.success) {
       if (!this.disposed) {
         messenger.show({
-          text: `Ошибка: ${reply.message}`,
+          text: errorLine(reply.message),
           background: COLORS.error,
           duration: 4000,
         });
@@ -554,7 +568,7 @@ export class MainController extends Controller<WorkspaceState> {
       log(`❌ API вернул ошибку: ${result.message}`);
       if (!this.disposed) {
         messenger.show({
-          text: `Ошибка: ${result.message}`,
+          text: errorLine(result.message),
           background: COLORS.error,
           duration: 5000,
         });

@@ -8,7 +8,7 @@ import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
 import { appEvents } from '../../platform/app-events';
 import { notificationsAdapter } from '../../platform/notifications';
-import { EXPIRATION_CHANNEL_ID } from '../../services/notification-service';
+import { EXPIRATION_CHANNEL_ID, NotificationService } from '../../services/notification-service';
 import { AMBER, LIGHT_AMBER } from '../../ui/framed-row';
 import {
   browserInstallOffer,
@@ -19,6 +19,7 @@ import {
 
 /** Each issue as the card words it, with the label of its fix (none: nothing to tap). */
 export const ISSUE_TEXTS: Record<HealthIssue, { text: string; fix: string | null }> = {
+  remindersMissing: { text: 'Напоминания не запланированы', fix: 'Запланировать' },
   notificationsBlocked: { text: 'Уведомления для приложения запрещены', fix: 'Разрешить' },
   notificationsNotAsked: { text: 'Уведомления ещё не разрешены', fix: 'Разрешить' },
   exactAlarms: {
@@ -27,7 +28,7 @@ export const ISSUE_TEXTS: Record<HealthIssue, { text: string; fix: string | null
   },
   batteryOptimization: {
     text: 'Экономия батареи может остановить напоминания',
-    fix: 'Отключить',
+    fix: 'Настроить',
   },
   channelMuted: { text: 'Категория уведомлений «ЭПЛ Истечение» выключена', fix: 'Как включить' },
   pageMustStayOpen: {
@@ -40,6 +41,7 @@ export const ISSUE_TEXTS: Record<HealthIssue, { text: string; fix: string | null
 export function appReminderHealthDeps(): ReminderHealthDeps {
   return {
     probe: notificationsAdapter(),
+    reminders: NotificationService.instance,
     channelIds: [EXPIRATION_CHANNEL_ID],
     lifecycle: appEvents(),
     install: browserInstallOffer,

@@ -3,6 +3,7 @@ import type {
   BatteryExemptionStatus,
   NotificationPermissionState,
 } from '../../platform/notifications/types';
+import { Store } from '../../core/store';
 import { BLOCKED_HINT, ReminderHealthController, type HealthIssue } from './reminder-health';
 
 interface Setup {
@@ -12,6 +13,8 @@ interface Setup {
   battery?: BatteryExemptionStatus;
   muted?: string[];
   installable?: boolean;
+  /** Reminders of the open waybill that the phone does not hold. */
+  missing?: number;
 }
 
 /** A phone whose settings the test changes between checks. */
@@ -23,6 +26,7 @@ function harness(initial: Setup = {}) {
     battery: 'granted',
     muted: [],
     installable: false,
+    missing: 0,
     ...initial,
   };
   const probe = {
@@ -34,17 +38,25 @@ function harness(initial: Setup = {}) {
     canScheduleExactNotifications: vi.fn(async () => phone.exact),
     requestExactAlarmPermission: vi.fn(async () => {}),
     batteryOptimizationStatus: vi.fn(async () => phone.battery),
-    requestBatteryOptimizationExemption: vi.fn(async () => phone.battery),
     openBatteryOptimizationSettings: vi.fn(async () => {}),
     mutedChannels: vi.fn(async (ids: readonly string[]) =>
       phone.muted.filter((id) => ids.includes(id)),
     ),
   };
   let resume: () => void = () => {};
+  // The notification service's status as the workspace's look leaves it.
+  const status = new Store<{ missing: number } | null>({ missing: phone.missing });
+  const reminders = {
+    status,
+    repair: vi.fn(async () => {
+      if (phone.permission === 'granted') status.set({ missing: 0 });
+    }),
+  };
   const messages: string[] = [];
   const install = { available: () => phone.installable, install: vi.fn(async () => true) };
   const controller = new ReminderHealthController({
     probe,
+    reminders,
     channelIds: ['epl_expiration'],
     lifecycle: {
       onResume: (listener) => {
@@ -59,6 +71,7 @@ function harness(initial: Setup = {}) {
   return {
     phone,
     probe,
+    reminders,
     install,
     controller,
     messages,
@@ -93,9 +106,14 @@ describe('the reminders check', () => {
       issues: ['batteryOptimization'],
     },
     {
-      case: 'battery optimisation on for good',
-      setup: { battery: 'permanentlyDenied' },
-      issues: ['batteryOptimization'],
+      case: 'reminders missing on a phone that allows them',
+      setup: { missing: 6 },
+      issues: ['remindersMissing'],
+    },
+    {
+      case: 'reminders missing since notifications are refused',
+      setup: { missing: 6, permission: 'denied' },
+      issues: ['remindersMissing', 'notificationsBlocked'],
     },
     {
       case: 'the expiry channel muted',
@@ -189,21 +207,51 @@ describe('the fixes', () => {
     expect(h.controller.state.issues).toEqual(['notificationsBlocked']);
   });
 
-  it('asks for the battery exemption, and opens the settings when the system no longer asks', async () => {
+  it('opens the system’s battery list and never asks for the exemption itself', async () => {
     const h = harness({ battery: 'denied' });
     await h.start();
-    h.probe.requestBatteryOptimizationExemption.mockImplementationOnce(async () => {
+    h.probe.openBatteryOptimizationSettings.mockImplementationOnce(async () => {
       h.phone.battery = 'granted';
-      return 'granted';
     });
     await h.controller.fix('batteryOptimization');
-    expect(h.probe.openBatteryOptimizationSettings).not.toHaveBeenCalled();
+    expect(h.probe.openBatteryOptimizationSettings).toHaveBeenCalledOnce();
+    expect(h.controller.state.issues).toEqual([]);
+  });
+
+  it('schedules missing reminders again in one tap, and after notifications are allowed', async () => {
+    const h = harness({ missing: 6 });
+    expect((await h.start()).issues).toEqual(['remindersMissing']);
+    await h.controller.fix('remindersMissing');
+    expect(h.reminders.repair).toHaveBeenCalledOnce();
     expect(h.controller.state.issues).toEqual([]);
 
-    h.phone.battery = 'permanentlyDenied';
-    await h.controller.check();
-    await h.controller.fix('batteryOptimization');
-    expect(h.probe.openBatteryOptimizationSettings).toHaveBeenCalledOnce();
+    // Missing because notifications were never allowed: allowing them schedules them.
+    h.phone.permission = 'prompt';
+    h.reminders.status.set({ missing: 6 });
+    await h.settle();
+    expect(h.controller.state.issues).toEqual(['remindersMissing', 'notificationsNotAsked']);
+    h.probe.requestNotificationPermission.mockImplementationOnce(async () => {
+      h.phone.permission = 'granted';
+      return true;
+    });
+    await h.controller.fix('notificationsNotAsked');
+    expect(h.reminders.repair).toHaveBeenCalledTimes(2);
+    expect(h.controller.state.issues).toEqual([]);
+  });
+
+  it('sets the reminders again as exact once exact alarms are allowed on the page', async () => {
+    const h = harness({ exact: false });
+    await h.start();
+    h.probe.requestExactAlarmPermission.mockImplementationOnce(async () => {});
+    await h.controller.fix('exactAlarms');
+    // Left without allowing them: nothing to set again.
+    expect(h.reminders.repair).not.toHaveBeenCalled();
+    h.probe.requestExactAlarmPermission.mockImplementationOnce(async () => {
+      h.phone.exact = true;
+    });
+    await h.controller.fix('exactAlarms');
+    expect(h.reminders.repair).toHaveBeenCalledOnce();
+    expect(h.controller.state.issues).toEqual([]);
   });
 
   it('opens the exact alarms page, and one fix at a time', async () => {

@@ -8,6 +8,7 @@ import { errorText, log } from '../../services/log';
 
 /** What can keep the expiry reminders from reaching the driver. */
 export const HEALTH_ISSUES = [
+  'remindersMissing',
   'notificationsBlocked',
   'notificationsNotAsked',
   'exactAlarms',
@@ -25,9 +26,18 @@ export interface HealthProbe {
   canScheduleExactNotifications(): Promise<boolean>;
   requestExactAlarmPermission(): Promise<void>;
   batteryOptimizationStatus(): Promise<BatteryExemptionStatus>;
-  requestBatteryOptimizationExemption(): Promise<BatteryExemptionStatus>;
   openBatteryOptimizationSettings(): Promise<void>;
   mutedChannels?(ids: readonly string[]): Promise<string[]>;
+}
+
+/** The open waybill's reminders as the notification service last found them. */
+export interface ReminderState {
+  readonly status: {
+    readonly value: { missing: number } | null;
+    subscribe(listener: () => void): () => void;
+  };
+  /** Schedules every reminder still ahead again (asking for the permission where it was never answered). */
+  repair(): Promise<void>;
 }
 
 /** The browser's offer to install the site as an app, when it makes one. */
@@ -39,6 +49,7 @@ export interface InstallOffer {
 
 export interface ReminderHealthDeps {
   probe: HealthProbe;
+  reminders: ReminderState;
   /** The channels the reminders are posted on. */
   channelIds: readonly string[];
   lifecycle: { onResume(listener: () => void): () => void };
@@ -75,8 +86,11 @@ async function ask<T>(what: string, question: () => Promise<T>, fine: T): Promis
 export async function findHealthIssues(
   probe: HealthProbe,
   channelIds: readonly string[],
+  reminders?: ReminderState,
 ): Promise<HealthIssue[]> {
   const issues: HealthIssue[] = [];
+  // First of all: whatever else is wrong, the reminders are not there.
+  if ((reminders?.status.value?.missing ?? 0) > 0) issues.push('remindersMissing');
   const permission = probe.notificationPermission
     ? await ask('разрешение', () => probe.notificationPermission!(), 'granted' as const)
     : 'granted';
@@ -95,7 +109,7 @@ export async function findHealthIssues(
       : Promise.resolve([] as string[]),
   ]);
   if (!exact) issues.push('exactAlarms');
-  if (battery === 'denied' || battery === 'permanentlyDenied') issues.push('batteryOptimization');
+  if (battery === 'denied') issues.push('batteryOptimization');
   // With notifications off altogether a channel's own switch does not matter yet.
   if (muted.length > 0 && permission === 'granted') issues.push('channelMuted');
   return issues;
@@ -108,6 +122,7 @@ export async function findHealthIssues(
  */
 export class ReminderHealthController extends Controller<ReminderHealthState> {
   private _offResume: (() => void) | undefined;
+  private _offStatus: (() => void) | undefined;
   private _run = 0;
 
   constructor(private readonly _deps: ReminderHealthDeps) {
@@ -117,18 +132,27 @@ export class ReminderHealthController extends Controller<ReminderHealthState> {
   protected override onAttach(): void {
     this._offResume?.();
     this._offResume = this._deps.lifecycle.onResume(() => void this.check());
+    this._offStatus?.();
+    // The workspace's look at the reminders ends after the check has begun.
+    this._offStatus = this._deps.reminders.status.subscribe(() => void this.check());
     void this.check();
   }
 
   protected override onDispose(): void {
     this._offResume?.();
     this._offResume = undefined;
+    this._offStatus?.();
+    this._offStatus = undefined;
   }
 
   /** Checks again; a later check wins over one still under way. */
   readonly check = async (): Promise<void> => {
     const run = ++this._run;
-    const issues = await findHealthIssues(this._deps.probe, this._deps.channelIds);
+    const issues = await findHealthIssues(
+      this._deps.probe,
+      this._deps.channelIds,
+      this._deps.reminders,
+    );
     if (this.disposed || run !== this._run) return;
     this.setState({ checked: true, issues, canInstall: this._deps.install.available() });
   };
@@ -137,25 +161,32 @@ export class ReminderHealthController extends Controller<ReminderHealthState> {
   readonly fix = async (issue: HealthIssue): Promise<void> => {
     if (this.state.fixing !== null) return;
     this.setState({ fixing: issue });
-    const { probe, messenger } = this._deps;
+    const { probe, messenger, reminders } = this._deps;
     try {
       switch (issue) {
+        case 'remindersMissing':
+          await reminders.repair();
+          break;
         case 'notificationsNotAsked':
         case 'notificationsBlocked': {
           const granted = await probe.requestNotificationPermission();
           if (!granted && !this.disposed) {
             messenger.show({ text: BLOCKED_HINT[probe.kind === 'web' ? 'web' : 'phone'] });
           }
+          // Reminders are not scheduled while notifications are not allowed.
+          if (granted) await reminders.repair();
           break;
         }
         case 'exactAlarms':
           await probe.requestExactAlarmPermission();
+          // Alarms set before the permission stay inexact until set again.
+          if (await probe.canScheduleExactNotifications()) await reminders.repair();
           break;
-        case 'batteryOptimization': {
-          const status = await probe.requestBatteryOptimizationExemption();
-          if (status === 'permanentlyDenied') await probe.openBatteryOptimizationSettings();
+        case 'batteryOptimization':
+          // The system's list of apps, where the driver exempts this one; the
+          // app does not ask for the exemption itself.
+          await probe.openBatteryOptimizationSettings();
           break;
-        }
         case 'channelMuted':
           if (!this.disposed) messenger.show({ text: CHANNEL_HINT, duration: 6000 });
           break;

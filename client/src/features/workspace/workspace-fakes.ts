@@ -128,6 +128,7 @@ export function workspaceHarness() {
       async (_id: string, _start: DateTime, _zone: string) => {},
     ),
     cancelEPLNotifications: vi.fn(async (_id: string) => {}),
+    reconcileEPLNotifications: vi.fn(async (_id: string, _start: DateTime, _zone: string) => {}),
   };
   let resume: () => void = () => {};
   const lifecycle = {

@@ -50,6 +50,11 @@ export interface WorkspaceNotifications {
     timezone: string,
   ): Promise<void>;
   cancelEPLNotifications(eplId: string): Promise<void>;
+  /**
+   * Checks the platform's reminders against those the open waybill should
+   * have and schedules what is missing; asks for no permission.
+   */
+  reconcileEPLNotifications(eplId: string, shiftStart: DateTime, timezone: string): Promise<void>;
 }
 
 /** The current time and the periodic timer. */

@@ -18,8 +18,10 @@ export const nativeAppEvents: AppEvents = {
     listen(() =>
       App.addListener('appUrlOpen', (event) => {
         try {
+          // The fragment stays, as it does for a link that starts the app: the
+          // route function is handed the whole address below the host.
           const url = new URL(event.url);
-          listener(url.pathname + url.search);
+          listener(url.pathname + url.search + url.hash);
         } catch {
           listener(event.url);
         }

@@ -9,7 +9,7 @@ export interface AppEvents {
   onResume(listener: () => void): () => void;
   /** The app goes to the background. */
   onPause(listener: () => void): () => void;
-  /** A link that opened the running app (its path and query). */
+  /** A link that opened the running app (its path, query and fragment). */
   onUrlOpen(listener: (routeName: string) => void): () => void;
   /**
    * Moves the app to the background as Android's home gesture does, keeping

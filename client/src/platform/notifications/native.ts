@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { log } from '../../services/log';
@@ -13,20 +12,25 @@ import type {
 
 const IMPORTANCE: Record<NotificationLevel, Importance> = { default: 3, high: 4, max: 5 };
 
-/** How long the system's exemption prompt gets to appear before we count it as refused for good. */
-const PROMPT_APPEAR_MS = 2000;
-/** How long the driver may take to answer the exemption prompt. */
-const PROMPT_ANSWER_MS = 5 * 60 * 1000;
-
-function payloadOf(extra: unknown): string | null {
-  if (extra && typeof extra === 'object' && 'payload' in extra) {
-    const payload = (extra as { payload: unknown }).payload;
-    return typeof payload === 'string' ? payload : null;
-  }
-  return null;
+/** What the app keeps in a notification's extra data. */
+interface Extra {
+  payload: string | null;
+  /** The time it was scheduled for, in milliseconds since the epoch. */
+  at: number | null;
+  exact: boolean | null;
 }
 
-function notificationOf(request: NotificationRequest) {
+function extraOf(extra: unknown): Extra {
+  const record: Record<string, unknown> =
+    extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
+  return {
+    payload: typeof record['payload'] === 'string' ? record['payload'] : null,
+    at: typeof record['at'] === 'number' && Number.isFinite(record['at']) ? record['at'] : null,
+    exact: typeof record['exact'] === 'boolean' ? record['exact'] : null,
+  };
+}
+
+function notificationOf(request: NotificationRequest, extra: Partial<Extra> = {}) {
   return {
     id: request.id,
     title: request.title,
@@ -36,36 +40,8 @@ function notificationOf(request: NotificationRequest) {
     // Android 8+ takes the level from the channel; older versions and the
     // heads-up presentation follow this flag.
     foreground: request.priority !== 'default',
-    extra: { payload: request.payload },
+    extra: { payload: request.payload, ...extra },
   };
-}
-
-interface Waiter {
-  /** Resolves once the listener is registered. */
-  ready: Promise<unknown>;
-  /** True once the event came, false after the time-out. */
-  done: Promise<boolean>;
-  stop: () => void;
-}
-
-/** Waits for one lifecycle event of the app, for at most `ms` milliseconds. */
-function waitFor(eventName: 'pause' | 'resume', ms: number): Waiter {
-  let resolveDone: (came: boolean) => void = () => {};
-  const done = new Promise<boolean>((resolve) => (resolveDone = resolve));
-  const handle: Promise<PluginListenerHandle> = App.addListener(eventName as 'pause', () =>
-    resolveDone(true),
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = () => {
-    clearTimeout(timer);
-    resolveDone(false);
-    void handle.then((h) => h.remove());
-  };
-  const ready = handle.then(() => {
-    timer = setTimeout(() => resolveDone(false), ms);
-  });
-  void done.then(stop);
-  return { ready, done, stop };
 }
 
 async function exemptionStatus(): Promise<BatteryExemptionStatus> {
@@ -77,17 +53,23 @@ async function exemptionStatus(): Promise<BatteryExemptionStatus> {
 /**
  * Local notifications of the Android shell: channels, exact alarms that fire
  * while the phone is idle (Doze), the pending list and cancellation by id, and
- * the permissions for notifications, exact alarms and the battery-optimisation
- * exemption. The default small icon is the one of the Capacitor configuration
- * (a monochrome status-bar drawable), because Android resolves the per-call
- * icon among drawables only.
+ * the permissions for notifications and exact alarms. The default small icon
+ * is the one of the Capacitor configuration (a monochrome status-bar
+ * drawable), because Android resolves the per-call icon among drawables only.
+ *
+ * The plugin opens the system's exact-alarm page by itself whenever it is
+ * asked for an exact notification that is not allowed, and asks for the
+ * notification permission before any notification while it is not granted.
+ * So every call here says whether it wants an exact alarm, the confirmation
+ * never does, and the one place that opens the page is
+ * `requestExactAlarmPermission`.
  */
 export const nativeNotifications: NotificationsAdapter = {
   kind: Capacitor.getPlatform() === 'android' ? 'android' : 'ios',
 
   async initialize({ channels, onTap }) {
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      onTap(payloadOf(action.notification.extra));
+      onTap(extraOf(action.notification.extra).payload);
     });
     if (Capacitor.getPlatform() !== 'android') return;
     const { channels: existing } = await LocalNotifications.listChannels();
@@ -134,29 +116,6 @@ export const nativeNotifications: NotificationsAdapter = {
 
   batteryOptimizationStatus: exemptionStatus,
 
-  async requestBatteryOptimizationExemption() {
-    if (Capacitor.getPlatform() !== 'android') return 'unsupported';
-    // The request only starts the system's prompt. The app learns the answer
-    // when it comes back to the foreground; a prompt that never appears means
-    // that the system will not ask (the user or the vendor disabled it).
-    const paused = waitFor('pause', PROMPT_APPEAR_MS);
-    const resumed = waitFor('resume', PROMPT_ANSWER_MS);
-    try {
-      await Promise.all([paused.ready, resumed.ready]);
-      await BatteryOptimization.requestIgnoreBatteryOptimization();
-      if (!(await paused.done)) {
-        resumed.stop();
-        const status = await exemptionStatus();
-        return status === 'granted' ? 'granted' : 'permanentlyDenied';
-      }
-      await resumed.done;
-      return await exemptionStatus();
-    } finally {
-      paused.stop();
-      resumed.stop();
-    }
-  },
-
   async openBatteryOptimizationSettings() {
     if (Capacitor.getPlatform() !== 'android') return;
     await BatteryOptimization.openBatteryOptimizationSettings();
@@ -174,7 +133,9 @@ export const nativeNotifications: NotificationsAdapter = {
   },
 
   async show(request) {
-    await LocalNotifications.schedule({ notifications: [notificationOf(request)] });
+    await LocalNotifications.schedule({
+      notifications: [{ ...notificationOf(request), isExactNotification: false }],
+    });
   },
 
   async schedule(request) {
@@ -184,9 +145,9 @@ export const nativeNotifications: NotificationsAdapter = {
     const result = await LocalNotifications.schedule({
       notifications: [
         {
-          ...notificationOf(request),
+          ...notificationOf(request, { at: request.at.getTime(), exact: request.exact }),
           schedule: { at: request.at, allowWhileIdle: true, repeats: false },
-          isExactNotification: true,
+          isExactNotification: request.exact,
         },
       ],
     });
@@ -198,12 +159,20 @@ export const nativeNotifications: NotificationsAdapter = {
   },
 
   async pending(): Promise<PendingNotification[]> {
-    const { notifications } = await LocalNotifications.getPending();
-    return notifications.map((n) => ({
-      id: n.id,
-      title: n.title,
-      body: n.body,
-      payload: payloadOf(n.extra),
-    }));
+    // The plugin's own record: the notifications it scheduled and that have
+    // not fired yet by their time. It is kept apart from the system's alarms,
+    // so it still lists them after a force-stop has removed the alarms.
+    const { notifications } = await LocalNotifications.getAll({ state: 'SCHEDULED' });
+    return notifications.map((n) => {
+      const extra = extraOf(n.extra);
+      return {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        payload: extra.payload,
+        at: extra.at === null ? null : new Date(extra.at),
+        exact: extra.exact,
+      };
+    });
   },
 };

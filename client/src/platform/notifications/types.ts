@@ -36,15 +36,14 @@ export interface PendingNotification {
   title: string;
   body: string;
   payload: string | null;
+  /** The time it was scheduled for; null when the platform's record does not say. */
+  at: Date | null;
+  /** Whether it was scheduled as an exact alarm; null when the record does not say. */
+  exact: boolean | null;
 }
 
-/** The state of the app's exemption from battery optimisation. */
-export const BATTERY_EXEMPTION_STATUSES = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'unsupported',
-] as const;
+/** The state of the app's exemption from battery optimisation ("granted": exempted). */
+export const BATTERY_EXEMPTION_STATUSES = ['granted', 'denied', 'unsupported'] as const;
 export type BatteryExemptionStatus = (typeof BATTERY_EXEMPTION_STATUSES)[number];
 
 /** Whether notifications may be posted, as read without asking the user. */
@@ -75,21 +74,29 @@ export interface NotificationsAdapter {
   /** Those of the given channels that the user has turned off (Android 8+; none elsewhere). */
   mutedChannels?(ids: readonly string[]): Promise<string[]>;
   batteryOptimizationStatus(): Promise<BatteryExemptionStatus>;
-  /** Asks the user to exempt the app and answers the status afterwards. */
-  requestBatteryOptimizationExemption(): Promise<BatteryExemptionStatus>;
-  /** Opens the system's page where the app's battery optimisation is set. */
+  /**
+   * Opens the system's list of apps and their battery optimisation, where the
+   * driver may exempt the app. The app never asks for the exemption directly.
+   */
   openBatteryOptimizationSettings(): Promise<void>;
   /** Whether notifications can be scheduled to the exact minute. */
   canScheduleExactNotifications(): Promise<boolean>;
-  /** Opens the system's page of exact alarms for the app. */
+  /**
+   * Opens the system's page of exact alarms for the app; completes when the
+   * driver comes back from it (or at once where there is no such page).
+   */
   requestExactAlarmPermission(): Promise<void>;
-  /** Posts a notification now. */
+  /** Posts a notification now; it never asks for any permission. */
   show(request: NotificationRequest): Promise<void>;
   /**
-   * Schedules a single (not repeating) notification for an instant; fails for
-   * an instant that is not in the future.
+   * Schedules a single (not repeating) notification for an instant, as an
+   * exact alarm that fires also while the phone is idle when `exact` is set
+   * (the caller sets it only where exact alarms are allowed), else as an
+   * alarm the system may defer a little. Fails for an instant that is not in
+   * the future, and never opens a settings page.
    */
-  schedule(request: NotificationRequest & { at: Date }): Promise<void>;
+  schedule(request: NotificationRequest & { at: Date; exact: boolean }): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** The notifications still waiting for their time. */
   pending(): Promise<PendingNotification[]>;
 }

@@ -18,7 +18,7 @@ class FakeBrowserNotification {
 
 const START = new Date('2026-03-10T06:00:00.000Z');
 
-function reminder(id: number, minutes: number): NotificationRequest & { at: Date } {
+function reminder(id: number, minutes: number): NotificationRequest & { at: Date; exact: boolean } {
   return {
     id,
     title: `Напоминание ${id}`,
@@ -28,6 +28,7 @@ function reminder(id: number, minutes: number): NotificationRequest & { at: Date
     priority: 'high',
     payload: 'epl-1',
     at: new Date(START.getTime() + minutes * 60000),
+    exact: true,
   };
 }
 

@@ -9,7 +9,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 /** How long start-up waits for the browser's permission prompt before going on. */
 const PROMPT_WAIT_MS = 3000;
 
-interface StoredNotification extends PendingNotification {
+interface StoredNotification extends Omit<PendingNotification, 'at' | 'exact'> {
   at: number;
   level: NotificationRequest['priority'];
 }
@@ -156,10 +156,6 @@ export function createWebNotifications(): NotificationsAdapter {
       return 'unsupported';
     },
 
-    async requestBatteryOptimizationExemption() {
-      return 'unsupported';
-    },
-
     async openBatteryOptimizationSettings() {},
 
     // Timers fire to the second while the page is open.
@@ -201,7 +197,15 @@ export function createWebNotifications(): NotificationsAdapter {
       return pending
         .slice()
         .sort((a, b) => a.at - b.at)
-        .map(({ id, title, body, payload }) => ({ id, title, body, payload }));
+        .map(({ id, title, body, payload, at }) => ({
+          id,
+          title,
+          body,
+          payload,
+          at: new Date(at),
+          // A page's timer is as exact as the page is open.
+          exact: true,
+        }));
     },
   };
 }
