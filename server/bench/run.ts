@@ -7,19 +7,26 @@
 //   npm run bench -w server
 //   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npm run bench -w server
 //
-// Settings: BENCH_SECONDS (5 per scenario and round), BENCH_ROUNDS (3),
-// BENCH_CONNECTIONS (50). The scenarios run in turn, round after round, and
-// each figure is the median over the rounds, so that a burst of other work on
-// the machine moves one round and not the comparison.
+// Settings: BENCH_SECONDS (5 per scenario and round), BENCH_ROUNDS (10),
+// BENCH_CONNECTIONS (50), BENCH_SCENARIOS (all; or a comma list of bare,
+// public-one, public-many, active, cycle), BENCH_DATABASES (both, or
+// postgresql or pglite). The scenarios run in turn, round after round, on one
+// database that keeps what every round wrote: the audit log grows by every
+// public read. Every round's figures are printed as they come, and the summary
+// gives the first and the last round with their ratio (whether the costs stay
+// flat as the data grows) beside the median over the rounds.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { scratchDatabase } from './scratch';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+const SCENARIOS = new Set(
+  (process.env.BENCH_SCENARIOS ?? 'bare,public-one,public-many,active,cycle').split(','),
+);
+const DATABASES = process.env.BENCH_DATABASES ?? 'both';
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const TSX = resolve(SERVER_DIR, '../node_modules/.bin/tsx');
@@ -39,6 +46,13 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+}
+
+/** A scenario over the rounds: its first and last round and the median. */
+interface Summary extends Row {
+  firstRps: number;
+  lastRps: number;
+  lastP99: number;
 }
 
 async function startServer(databaseUrl: string | undefined) {
@@ -82,7 +96,7 @@ async function measure(label: string, scenario: string, options: autocannon.Opti
   return row;
 }
 
-async function run(label: string, databaseUrl: string | undefined): Promise<Row[]> {
+async function run(label: string, databaseUrl: string | undefined): Promise<Summary[]> {
   const { fixtures: f, stop } = await startServer(databaseUrl);
   try {
     const app = `http://127.0.0.1:${f.appPort}`;
@@ -95,43 +109,47 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
     for (let n = 0; n < ROUNDS; n++) {
       console.log(`\n${label}, round ${n + 1} of ${ROUNDS}`);
       const round: Row[] = [];
-      round.push(
-        await measure(label, 'bare Fastify JSON route', {
-          url: `http://127.0.0.1:${f.barePort}/bare`,
-        }),
-      );
-      round.push(
-        await measure(label, 'public read, one address', {
-          url: `${app}/api/epl/public/${f.publicId}`,
-        }),
-      );
+      if (SCENARIOS.has('bare'))
+        round.push(
+          await measure(label, 'bare Fastify JSON route', {
+            url: `http://127.0.0.1:${f.barePort}/bare`,
+          }),
+        );
+      if (SCENARIOS.has('public-one'))
+        round.push(
+          await measure(label, 'public read, one address', {
+            url: `${app}/api/epl/public/${f.publicId}`,
+          }),
+        );
       // Inspectors read from their own phones: each request names one of 200
       // addresses, so the rate-limit counters are spread as in real traffic.
       let next = 0;
-      round.push(
-        await measure(label, 'public read, 200 addresses', {
-          url: app,
-          requests: [
-            {
-              method: 'GET',
-              path: `/api/epl/public/${f.publicId}`,
-              setupRequest: (request) => {
-                next = (next + 1) % 200;
-                return {
-                  ...request,
-                  headers: { 'x-forwarded-for': `10.20.${next >> 8}.${next & 255}` },
-                };
+      if (SCENARIOS.has('public-many'))
+        round.push(
+          await measure(label, 'public read, 200 addresses', {
+            url: app,
+            requests: [
+              {
+                method: 'GET',
+                path: `/api/epl/public/${f.publicId}`,
+                setupRequest: (request) => {
+                  next = (next + 1) % 200;
+                  return {
+                    ...request,
+                    headers: { 'x-forwarded-for': `10.20.${next >> 8}.${next & 255}` },
+                  };
+                },
               },
-            },
-          ],
-        }),
-      );
-      round.push(
-        await measure(label, 'active-waybill read', {
-          url: `${app}/api/epl/active`,
-          headers: { authorization: `Bearer ${f.readerToken}` },
-        }),
-      );
+            ],
+          }),
+        );
+      if (SCENARIOS.has('active'))
+        round.push(
+          await measure(label, 'active-waybill read', {
+            url: `${app}/api/epl/active`,
+            headers: { authorization: `Bearer ${f.readerToken}` },
+          }),
+        );
       // Each cycle takes a driver without an open waybill, opens one and closes it.
       const body = JSON.stringify({
         odometerStart: 1000,
@@ -143,112 +161,78 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Row[
         technicalLicense: null,
         timezone: null,
       });
-      round.push(
-        await measure(label, 'create/close cycle (requests)', {
-          url: app,
-          requests: [
-            {
-              method: 'POST',
-              path: '/api/epl',
-              setupRequest: (request, context) => {
-                const token = free.shift();
-                if (!token) throw new Error('more connections than drivers');
-                context.token = token;
-                return {
-                  ...request,
-                  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-                  body,
-                };
-              },
-              onResponse: (_status, responseBody, context) => {
-                context.id =
-                  (JSON.parse(responseBody) as { data?: { _id?: string } }).data?._id ?? 'none';
-              },
-            },
-            {
-              method: 'PUT',
-              setupRequest: (request, context) => ({
-                ...request,
-                path: `/api/epl/${String(context.id)}/close`,
-                headers: {
-                  'content-type': 'application/json',
-                  authorization: `Bearer ${String(context.token)}`,
+      if (SCENARIOS.has('cycle'))
+        round.push(
+          await measure(label, 'create/close cycle (requests)', {
+            url: app,
+            requests: [
+              {
+                method: 'POST',
+                path: '/api/epl',
+                setupRequest: (request, context) => {
+                  const token = free.shift();
+                  if (!token) throw new Error('more connections than drivers');
+                  context.token = token;
+                  return {
+                    ...request,
+                    headers: {
+                      'content-type': 'application/json',
+                      authorization: `Bearer ${token}`,
+                    },
+                    body,
+                  };
                 },
-                body: JSON.stringify({ odometerEnd: 1150 }),
-              }),
-              onResponse: (_status, _body, context) => {
-                free.push(String(context.token));
+                onResponse: (_status, responseBody, context) => {
+                  context.id =
+                    (JSON.parse(responseBody) as { data?: { _id?: string } }).data?._id ?? 'none';
+                },
               },
-            },
-          ],
-        }),
-      );
+              {
+                method: 'PUT',
+                setupRequest: (request, context) => ({
+                  ...request,
+                  path: `/api/epl/${String(context.id)}/close`,
+                  headers: {
+                    'content-type': 'application/json',
+                    authorization: `Bearer ${String(context.token)}`,
+                  },
+                  body: JSON.stringify({ odometerEnd: 1150 }),
+                }),
+                onResponse: (_status, _body, context) => {
+                  free.push(String(context.token));
+                },
+              },
+            ],
+          }),
+        );
       rounds.push(round);
     }
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-    const rows = (rounds[0] ?? []).map((first, k) => {
+    return (rounds[0] ?? []).map((first, k) => {
       const runs = rounds.map((round) => round[k]!);
+      const last = runs[runs.length - 1]!;
       return {
-        scenario: first.scenario,
+        scenario: `${label}: ${first.scenario}`,
         rps: median(runs.map((r) => r.rps)),
         p50: median(runs.map((r) => r.p50)),
         p99: median(runs.map((r) => r.p99)),
         errors: runs.reduce((sum, r) => sum + r.errors, 0),
+        firstRps: first.rps,
+        lastRps: last.rps,
+        lastP99: last.p99,
       };
     });
-    return rows.map((r) => ({ ...r, scenario: `${label}: ${r.scenario}` }));
   } finally {
     await stop();
   }
 }
 
-/**
- * A scratch database for the run, dropped afterwards. The role needs only
- * CREATEDB: the drop waits for the bench server's connections to end instead
- * of forcing them, which only a superuser may do to others' sessions, and a
- * drop that still fails names the database instead of losing the results.
- */
-async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `epl_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const scratch = new URL(url);
-  scratch.pathname = `/${name}`;
-  return {
-    url: scratch.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        for (let attempt = 1; ; attempt++) {
-          try {
-            await client.query(`drop database if exists ${name}`);
-            return;
-          } catch (error) {
-            // 55006: other sessions still use it; they end soon after the server stops.
-            const inUse = (error as { code?: unknown }).code === '55006';
-            if (!inUse || attempt === 20) {
-              console.error(`Could not drop the scratch database ${name}: ${String(error)}`);
-              return;
-            }
-            await new Promise((done) => setTimeout(done, 250));
-          }
-        }
-      } finally {
-        await client.end();
-      }
-    },
-  };
-}
-
 console.log('| scenario | req/s | p50 ms | p99 ms | errors |');
 console.log('|---|---:|---:|---:|---:|');
-const rows: Row[] = [];
+const rows: Summary[] = [];
 const postgres = process.env.BENCH_DATABASE_URL;
-if (postgres) {
+if (postgres && DATABASES !== 'pglite') {
   const scratch = await scratchDatabase(postgres);
   try {
     rows.push(...(await run('PostgreSQL', scratch.url)));
@@ -256,14 +240,21 @@ if (postgres) {
     await scratch.drop();
   }
 }
-rows.push(...(await run('PGlite', undefined)));
+if (DATABASES !== 'postgresql') rows.push(...(await run('PGlite', undefined)));
 
 console.log(
-  `\n${CONNECTIONS} connections, ${SECONDS} s per scenario, median of ${ROUNDS} rounds, loopback\n`,
+  `\n${CONNECTIONS} connections, ${SECONDS} s per scenario and round, ${ROUNDS} rounds, loopback\n`,
 );
-console.log('| scenario | req/s | p50 ms | p99 ms | errors |');
-console.log('|---|---:|---:|---:|---:|');
-for (const r of rows) console.log(line(r));
+console.log(
+  '| scenario | median req/s | median p99 ms | first round req/s | last round req/s | last/first | last p99 ms | errors |',
+);
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+for (const r of rows) {
+  const ratio = r.firstRps > 0 ? (r.lastRps / r.firstRps).toFixed(2) : '–';
+  console.log(
+    `| ${r.scenario} | ${r.rps} | ${r.p99} | ${r.firstRps} | ${r.lastRps} | ${ratio} | ${r.lastP99} | ${r.errors} |`,
+  );
+}
 for (const label of ['PostgreSQL', 'PGlite']) {
   const bare = rows.find((r) => r.scenario === `${label}: bare Fastify JSON route`);
   for (const pub of rows.filter((r) => r.scenario.startsWith(`${label}: public read`))) {

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
+import { startHousekeeping } from '../src/housekeeping';
 import { issueSession } from '../src/auth/sessions';
 import { createUser } from '../src/users/accounts';
 import { issueWaybill } from '../src/waybills/issuing';
@@ -71,6 +72,8 @@ const open = await issueWaybill(handle.db, config, {
 const readerToken = tokens.shift()!;
 
 const app = await buildApp({ config, db: handle.db, publicRead: handle.publicRead });
+// The server's upkeep runs as in a real start, so that what grows over the rounds is what grows there.
+startHousekeeping(handle, config, (error) => console.error('housekeeping failed:', error));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const bare = Fastify();
 bare.get('/bare', async () => ({ success: true, data: { hello: 'world' } }));

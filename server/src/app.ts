@@ -26,10 +26,12 @@ import {
   ValidationError,
 } from './errors';
 import { LOG_SERIALIZERS } from './logging';
+import { recordRequests, type Metrics } from './metrics';
 import { privacyHook } from './privacy';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
+import { healthRoutes } from './routes/health';
 import type { App } from './routes/context';
 import { lineRoutes } from './routes/line';
 import { medicalRoutes } from './routes/medical';
@@ -49,6 +51,8 @@ export interface BuildOptions {
   db: Kysely<Database>;
   /** The public read's one database call (`DatabaseHandle.publicRead`). */
   publicRead: PublicRead;
+  /** Where the requests are counted for Prometheus, when the metrics are on. */
+  metrics?: Metrics | undefined;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -148,6 +152,7 @@ export async function buildApp({
   config,
   db,
   publicRead,
+  metrics,
   logger = false,
 }: BuildOptions): Promise<App> {
   const app = Fastify({
@@ -177,6 +182,7 @@ export async function buildApp({
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  if (metrics) recordRequests(app, metrics);
   app.decorateRequest('authUser', null);
   app.decorateRequest('rawBody', null);
 
@@ -277,6 +283,7 @@ export async function buildApp({
       await lineRoutes(typed, context);
       await botRoutes(typed, context);
       await medicalRoutes(typed, context);
+      await healthRoutes(typed, context);
     },
     { prefix: '/api' },
   );

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import {
   DEFAULT_MEDICAL_CHECK,
@@ -55,8 +56,16 @@ export interface ServerConfig {
    * while the list is empty.
    */
   androidApp: { packageName: string; certFingerprints: string[] };
-  /** Trust X-Forwarded-For from a reverse proxy when computing the client address. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed when computing the client address:
+   * nobody (false), every peer (true: the left-most address counts, so the
+   * server must be reachable only through the proxy), or the proxies'
+   * addresses and ranges, in which case the address is the right-most one
+   * that is not theirs and a client cannot put another in front of it.
+   */
+  trustProxy: boolean | string[];
+  /** Days the audit log keeps the rows of public reads; staff actions are kept. */
+  auditPublicReadDays: number;
   /** How long a session lives after its last use. */
   sessionSeconds: number;
   /** How long the one-time code of a chat-bot sign-in link stays usable. */
@@ -64,6 +73,12 @@ export interface ServerConfig {
   /** The time a client has to send its whole request, headers and body. */
   requestTimeoutSeconds: number;
   logLevel: string;
+  /**
+   * The port of the Prometheus metrics' own listener (GET /metrics) on
+   * `metricsHost`; no metrics are kept while it is unset.
+   */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 // The web app on this server, the Android app's web view (https://localhost in a
@@ -193,6 +208,31 @@ function serviceKeys(env: Env, name: string): Record<string, string> {
   return keys;
 }
 
+/** TRUST_PROXY: 0, 1, or the proxies' addresses and ranges separated by commas. */
+function trustProxy(env: Env): boolean | string[] {
+  const raw = optionalText(env, 'TRUST_PROXY');
+  if (raw === undefined || !/[.:/]/.test(raw)) return flag(env, 'TRUST_PROXY', false);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits))
+    ) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${entry}" is neither 0 nor 1 nor an address or range (10.0.0.0/8) of a proxy`,
+      );
+    }
+  }
+  return list;
+}
+
 /** Reads every setting with its documented default; throws `ConfigError` on a wrong form. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = integer(env, 'PORT', 2001, 0, 65535);
@@ -250,10 +290,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     },
     androidApp: androidApp(env),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 86_400,
+    auditPublicReadDays: integer(env, 'AUDIT_PUBLIC_READ_DAYS', 90, 1, 36_500),
     signInCodeSeconds: integer(env, 'SIGN_IN_LINK_HOURS', 72, 1, 720) * 3600,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    metricsPort:
+      optionalText(env, 'METRICS_PORT') === undefined
+        ? undefined
+        : integer(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
   };
 }

@@ -58,6 +58,7 @@ export const MESSAGES = {
   timeout: 'Время ожидания запроса истекло',
   unsupportedType: 'Неподдерживаемый тип содержимого',
   internal: 'Внутренняя ошибка сервера. Попробуйте позже',
+  notReady: 'Сервер временно недоступен. Попробуйте позже',
   badCredentials: 'Неверный email или пароль',
   signInLinkUsed: SIGN_IN_LINK_USED,
   emailTaken: 'Пользователь с таким email уже зарегистрирован',

@@ -2,14 +2,14 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
+import { createMetrics, metricsServer } from './metrics';
 import { hashPassword, PASSWORD_MIN_LENGTH } from './auth/passwords';
-import { pruneExpired } from './auth/sessions';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import { backupEmbedded, holdsDatabase, isEmptyDataDir, restoreEmbedded } from './db/backup';
 import { lockDataDir } from './db/data-dir-lock';
 import { migrateToLatest } from './db/migrate';
-import { pruneRateLimits } from './rate-limit';
+import { startHousekeeping } from './housekeeping';
 import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
 import { createUser } from './users/accounts';
 import { cleanEmail } from './users/identity';
@@ -95,24 +95,26 @@ async function start(config: ServerConfig): Promise<void> {
   const firstStart = await isEmpty(handle.db);
   if (config.seedDemo && firstStart) seeded = await seedDemo(handle.db, config);
 
+  const metrics = config.metricsPort === undefined ? undefined : createMetrics(handle.poolStats);
   const app = await buildApp({
     config,
     db: handle.db,
     publicRead: handle.publicRead,
+    metrics,
     logger: { level: config.logLevel },
   });
-  const prune = setInterval(
-    () => void Promise.all([pruneRateLimits(handle.db), pruneExpired(handle.db)]).catch(() => {}),
-    10 * 60_000,
+  const scrape = metrics && metricsServer(metrics);
+  const stopHousekeeping = startHousekeeping(handle, config, (error) =>
+    app.log.warn({ err: error }, 'housekeeping failed'),
   );
-  prune.unref();
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    clearInterval(prune);
+    stopHousekeeping();
+    await scrape?.close();
     await app.close();
     await handle.db.destroy();
     unlock();
@@ -128,6 +130,12 @@ async function start(config: ServerConfig): Promise<void> {
   console.log(`ЭПЛ server listening on ${address}`);
   console.log(`  API:      ${address}/api`);
   console.log(`  database: ${handle.kind} (${handle.location})`);
+  if (scrape) {
+    await scrape.listen({ port: config.metricsPort, host: config.metricsHost });
+    const at = scrape.server.address();
+    const metricsPort = typeof at === 'object' && at ? at.port : config.metricsPort;
+    console.log(`  metrics:  http://${config.metricsHost}:${metricsPort}/metrics`);
+  }
   if (!existsSync(join(config.clientDist, 'index.html'))) {
     console.log(
       `  client:   not built (${config.clientDist} has no index.html); the API alone is served`,

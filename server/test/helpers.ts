@@ -3,6 +3,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
+import type { Metrics } from '../src/metrics';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
@@ -54,6 +55,8 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
 export interface StartOptions {
   /** Where the server's log lines go; without it the server logs nothing. */
   log?: { write(line: string): void };
+  /** Counts the requests for Prometheus, as a server started with METRICS_PORT does. */
+  metrics?: Metrics;
 }
 
 export async function startServer(
@@ -81,6 +84,7 @@ export async function startServer(
     config,
     db: handle.db,
     publicRead: handle.publicRead,
+    metrics: options.metrics,
     logger: options.log ? { level: config.logLevel, stream: options.log } : false,
   });
   await app.ready();

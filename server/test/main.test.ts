@@ -270,4 +270,22 @@ describe('the command line', () => {
       await after.stop();
     }
   }, 120_000);
+
+  it('serves the metrics on their own port when METRICS_PORT is set', async () => {
+    const server = await start({ ...baseEnv(dataDir()), SEED_DEMO: '0', METRICS_PORT: '0' });
+    try {
+      const at = /metrics: +(http:\/\/\S+)/.exec(server.output())?.[1];
+      expect(at).toMatch(/\/metrics$/);
+      expect(new URL(at!).port).not.toBe(new URL(server.url).port);
+      expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+      const text = await (await fetch(at!)).text();
+      expect(text).toContain(
+        'epl_http_requests_total{route="/api/health",method="GET",status="200"} 1',
+      );
+      // The API's own port has no such page.
+      expect((await fetch(`${server.url}/metrics`)).status).toBe(404);
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
 });

@@ -16,6 +16,14 @@ export interface DatabaseOptions {
   publicReadSlots?: number;
 }
 
+/** The PostgreSQL pool's connections at a moment, for the metrics. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 /** Which engine a connection runs on, for the start-up line and the benchmark. */
 export type DatabaseKind = 'postgresql' | 'pglite';
 
@@ -40,6 +48,8 @@ export interface DatabaseHandle {
    */
   publicRead: PublicRead;
   kind: DatabaseKind;
+  /** The pool's figures; the embedded database has no pool. */
+  poolStats?: () => PoolStats;
   /** Where the data lives, without the password of a connection string. */
   location: string;
 }
@@ -80,6 +90,11 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
         options.publicReadSlots ?? options.poolSize ?? 10,
       ),
       kind: 'postgresql',
+      poolStats: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
       location: redactUrl(options.databaseUrl),
     };
   }

@@ -1,0 +1,337 @@
+// Scaling benchmark (not a test): 1, 2 and 4 instances of the server on one
+// PostgreSQL behind a round-robin proxy (bench/proxy.ts), measuring the
+// public read from 200 addresses, the active-waybill read and a create/close
+// cycle with autocannon through the proxy. Beside each figure it gives the
+// CPU the instances and the database's backends used (in cores), which shows
+// where the limit lies: instances at their cores while PostgreSQL has room
+// scale with more instances; PostgreSQL's backends at the machine's cores do
+// not. Run it outside a network namespace (PostgreSQL is on loopback), on
+// ports nobody else uses: it picks random high ones.
+//
+//   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npx tsx server/bench/instances.ts
+//
+// Settings: BENCH_SECONDS (10 per scenario), BENCH_CONNECTIONS (100),
+// BENCH_INSTANCES (1,2,4), DB_POOL_SIZE (10 per instance), PROXY_WORKERS (4).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { issueSession } from '../src/auth/sessions';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrate';
+import { createUser } from '../src/users/accounts';
+import { issueWaybill } from '../src/waybills/issuing';
+import { scratchDatabase } from './scratch';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const COUNTS = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number);
+const POOL = process.env.DB_POOL_SIZE ?? '10';
+const DRIVERS = 400;
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const TSX_LOADER = resolve(SERVER_DIR, '../node_modules/tsx/dist/loader.mjs');
+const TICKS = 100;
+
+const postgres = process.env.BENCH_DATABASE_URL;
+if (!postgres) throw new Error('Set BENCH_DATABASE_URL: the instances share one PostgreSQL.');
+const randomPort = () => 20_000 + Math.floor(Math.random() * 30_000);
+
+const CREATE = {
+  odometerStart: 1000,
+  osago: null,
+  permitNumber: null,
+  medicalOperator: null,
+  medicalLicense: null,
+  technicalOperator: null,
+  technicalLicense: null,
+  timezone: null,
+};
+
+async function fixtures(url: string) {
+  const config = loadConfig({ DATABASE_URL: url });
+  const handle = openDatabase({ databaseUrl: url, dataDir: 'memory://' });
+  await migrateToLatest(handle.db);
+  const tokens: string[] = [];
+  const ids: string[] = [];
+  for (let i = 0; i < DRIVERS; i++) {
+    const id = await createUser(handle.db, {
+      email: `scale-${i}@bench.local`,
+      fullName: `Масштабов ${i}`,
+      phone: null,
+      passwordHash: null,
+      role: 'user',
+      timezone: 'Europe/Moscow',
+      vehicleRegistryPrefix: config.vehicleRegistryPrefix,
+      driver: {
+        licenseNumber: '77 00 000000',
+        snils: '000-000-000 00',
+        carBrand: 'Kia Rio',
+        carPlate: 'А000АА77',
+      },
+      organization: { name: 'ООО «Масштаб»', address: 'Москва', inn: '7700000000' },
+    });
+    ids.push(id);
+    tokens.push(await issueSession(handle.db, id, { lifetimeSeconds: 86_400 }));
+  }
+  const open = await issueWaybill(handle.db, config, {
+    userId: ids[0]!,
+    userTimezone: 'Europe/Moscow',
+    request: CREATE,
+  });
+  await handle.db.destroy();
+  return { publicId: open.public_id, readerToken: tokens.shift()!, tokens };
+}
+
+/** Starts a process and resolves once a line of its output matches. */
+function started(child: ChildProcess, ready: RegExp): Promise<void> {
+  return new Promise((done, fail) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      if (ready.test(line)) done();
+    });
+    child.once('exit', (code) => fail(new Error(`exited with ${code} before it was ready`)));
+  });
+}
+
+function instance(url: string, port: number): ChildProcess {
+  return spawn(process.execPath, ['--import', TSX_LOADER, 'src/main.ts', 'start'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      PORT: String(port),
+      DB_POOL_SIZE: POOL,
+      SEED_DEMO: '0',
+      CLIENT_DIST: '/nonexistent',
+      // Only the proxy's X-Forwarded-For is believed, as in production.
+      TRUST_PROXY: '127.0.0.1',
+      RATE_LIMIT_PUBLIC_MAX: '1000000000',
+      RATE_LIMIT_AUTH_MAX: '1000000000',
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+/** CPU seconds used so far by the processes (user and system). */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // The process has ended.
+    }
+  }
+  return ticks / TICKS;
+}
+
+async function backendPids(url: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    return rows.map((r) => r.pid);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Row {
+  instances: number;
+  scenario: string;
+  rps: number;
+  p99: number;
+  errors: number;
+  serverCores: number;
+  databaseCores: number;
+}
+
+async function measure(
+  instances: number,
+  scenario: string,
+  options: autocannon.Options,
+  pids: () => Promise<{ servers: number[]; database: number[] }>,
+): Promise<Row> {
+  // The pool's connections open under load; the backends are counted after a moment of it.
+  const run = autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+  await new Promise((done) => setTimeout(done, 1000));
+  const { servers, database } = await pids();
+  const from = { s: cpuSeconds(servers), d: cpuSeconds(database), t: performance.now() };
+  const result = await run;
+  const wall = (performance.now() - from.t) / 1000;
+  const row = {
+    instances,
+    scenario,
+    rps: Math.round(result.requests.average),
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    serverCores: (cpuSeconds(servers) - from.s) / wall,
+    databaseCores: (cpuSeconds(database) - from.d) / wall,
+  };
+  console.log(
+    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} |`,
+  );
+  return row;
+}
+
+const scratch = await scratchDatabase(postgres);
+const rows: Row[] = [];
+try {
+  const f = await fixtures(scratch.url);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s per scenario, DB_POOL_SIZE=${POOL} per instance, ${cpus().length} cores on the machine\n`,
+  );
+  console.log(
+    '| instances | scenario | req/s | p99 ms | errors | server cores | PostgreSQL cores |',
+  );
+  console.log('|---:|---|---:|---:|---:|---:|---:|');
+  for (const count of COUNTS) {
+    const ports = Array.from({ length: count }, randomPort);
+    const children = ports.map((port) => instance(scratch.url, port));
+    const proxyPort = randomPort();
+    const proxy = spawn(process.execPath, ['--import', TSX_LOADER, 'bench/proxy.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PROXY_PORT: String(proxyPort),
+        PROXY_TARGETS: ports.map((p) => `http://127.0.0.1:${p}`).join(','),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await Promise.all([
+        ...children.map((child) => started(child, /listening on/)),
+        started(proxy, /proxy ready/),
+      ]);
+      const url = `http://127.0.0.1:${proxyPort}`;
+      const pids = async () => ({
+        servers: children.map((c) => c.pid!),
+        database: await backendPids(scratch.url),
+      });
+      await autocannon({
+        url: `${url}/api/epl/public/${f.publicId}`,
+        connections: 20,
+        duration: 2,
+      });
+      let next = 0;
+      rows.push(
+        await measure(
+          count,
+          'public read, 200 addresses',
+          {
+            url,
+            requests: [
+              {
+                method: 'GET',
+                path: `/api/epl/public/${f.publicId}`,
+                setupRequest: (request) => {
+                  next = (next + 1) % 200;
+                  return {
+                    ...request,
+                    headers: { 'x-forwarded-for': `10.20.${next >> 8}.${next & 255}` },
+                  };
+                },
+              },
+            ],
+          },
+          pids,
+        ),
+      );
+      rows.push(
+        await measure(
+          count,
+          'active-waybill read',
+          { url: `${url}/api/epl/active`, headers: { authorization: `Bearer ${f.readerToken}` } },
+          pids,
+        ),
+      );
+      const free = [...f.tokens];
+      const body = JSON.stringify(CREATE);
+      rows.push(
+        await measure(
+          count,
+          'create/close cycle (requests)',
+          {
+            url,
+            requests: [
+              {
+                method: 'POST',
+                path: '/api/epl',
+                setupRequest: (request, context) => {
+                  const token = free.shift();
+                  if (!token) throw new Error('more connections than drivers');
+                  context.token = token;
+                  return {
+                    ...request,
+                    headers: {
+                      'content-type': 'application/json',
+                      authorization: `Bearer ${token}`,
+                    },
+                    body,
+                  };
+                },
+                onResponse: (_status, responseBody, context) => {
+                  context.id =
+                    (JSON.parse(responseBody) as { data?: { _id?: string } }).data?._id ?? 'none';
+                },
+              },
+              {
+                method: 'PUT',
+                setupRequest: (request, context) => ({
+                  ...request,
+                  path: `/api/epl/${String(context.id)}/close`,
+                  headers: {
+                    'content-type': 'application/json',
+                    authorization: `Bearer ${String(context.token)}`,
+                  },
+                  body: JSON.stringify({ odometerEnd: 1150 }),
+                }),
+                onResponse: (_status, _body, context) => {
+                  free.push(String(context.token));
+                },
+              },
+            ],
+          },
+          pids,
+        ),
+      );
+      // Shifts cut off by the end of the run stay open; they are closed for the next count.
+      const client = new pg.Client({ connectionString: scratch.url });
+      await client.connect();
+      await client.query(
+        `update waybills set status = 'closed', shift_end = now(), odometer_end = odometer_start
+         where status = 'open' and public_id <> $1`,
+        [f.publicId],
+      );
+      await client.end();
+    } finally {
+      const exits = [...children, proxy].map(
+        (child) => new Promise((done) => child.once('exit', done)),
+      );
+      for (const child of [...children, proxy]) child.kill('SIGTERM');
+      await Promise.all(exits);
+    }
+  }
+} finally {
+  await scratch.drop();
+}
+
+console.log('\n| scenario | 1 instance req/s | 2 instances | 4 instances | 4 against 1 |');
+console.log('|---|---:|---:|---:|---:|');
+for (const scenario of [...new Set(rows.map((r) => r.scenario))]) {
+  const by = (n: number) => rows.find((r) => r.scenario === scenario && r.instances === n)?.rps;
+  const one = by(1);
+  const four = by(4);
+  console.log(
+    `| ${scenario} | ${one ?? '–'} | ${by(2) ?? '–'} | ${four ?? '–'} | ${one && four ? (four / one).toFixed(2) : '–'} |`,
+  );
+}
