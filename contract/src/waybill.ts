@@ -45,9 +45,10 @@ export interface MedicalDataJson {
 
 /**
  * The waybill in server form: the `data` of GET /epl/active, POST /epl and
- * PUT /epl/:id/close. "_id" and "id" carry the same identifier; the flat name
- * keys repeat the nested objects so that both reading paths of the client
- * find them.
+ * PUT /epl/:id/close. "_id" and "id" carry the same identifier, since the
+ * client's readers take "id" where "_id" is missing. The names, the car and
+ * the licence are sent once, in the nested `driver` and `organization`; the
+ * client flattens them into the phone's copy itself.
  */
 export interface Waybill {
   _id: Id;
@@ -60,11 +61,6 @@ export interface Waybill {
   timezone: string;
   driver: WaybillDriverJson;
   organization: OrganizationJson;
-  driverName: string;
-  organizationName: string;
-  carBrand: string;
-  carPlate: string;
-  licenseNumber: string;
   osago: string;
   permitNumber: string | null;
   shiftStart: UtcTime;

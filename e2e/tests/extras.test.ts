@@ -91,7 +91,7 @@ test('the inspection mode works without a connection and is left only on purpose
       performance.getEntriesByName('epl:documents-prepared').length > 0 &&
       performance
         .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('check-mode-screen')),
+        .some((entry) => entry.name.includes('inspection-screen')),
     null,
     { timeout: 30_000 },
   );

@@ -26,6 +26,8 @@ import {
   ValidationError,
 } from './errors';
 import { LOG_SERIALIZERS } from './logging';
+import { registerOpenApi, serveOpenApi } from './openapi';
+import { checkReplies } from './reply-check';
 import { recordRequests, type Metrics } from './metrics';
 import { privacyHook } from './privacy';
 import { adminRoutes } from './routes/admin';
@@ -55,6 +57,8 @@ export interface BuildOptions {
   metrics?: Metrics | undefined;
   /** Fastify's logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Checks every JSON reply against its route's schema before it is written (the tests do). */
+  checkReplies?: boolean;
 }
 
 /** The HTTP status of each class of domain refusal. */
@@ -154,6 +158,7 @@ export async function buildApp({
   publicRead,
   metrics,
   logger = false,
+  checkReplies: checking = false,
 }: BuildOptions): Promise<App> {
   const app = Fastify({
     logger:
@@ -270,6 +275,8 @@ export async function buildApp({
   });
 
   const context = { db, config, publicRead };
+  if (checking) checkReplies(app);
+  await registerOpenApi(app, config);
   await app.register(
     async (api) => {
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
@@ -287,6 +294,7 @@ export async function buildApp({
     },
     { prefix: '/api' },
   );
+  await serveOpenApi(app, config);
 
   const serving = await webRoutes(app, config);
   await signInLinkRoutes(app, context, serving);

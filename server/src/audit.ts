@@ -48,3 +48,37 @@ export async function staffAction<T>(
     return result;
   });
 }
+
+/** What a staff change did to a record: the fields it changed, with their old and new values. */
+export interface FieldChanges {
+  /** The names of the changed fields, in the record's order. */
+  changed: string[];
+  /** The old and new values of the changed fields that are not secret. */
+  from: Record<string, unknown>;
+  to: Record<string, unknown>;
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The audit details of a change from `before` to `after` (the same fields,
+ * under the names the API gives them). A secret field (a signature image)
+ * is named when it changed but its values stay out of the log.
+ */
+export function fieldChanges<T extends Record<string, unknown>>(
+  before: T,
+  after: T,
+  secret: readonly (keyof T)[] = [],
+): FieldChanges {
+  const changes: FieldChanges = { changed: [], from: {}, to: {} };
+  for (const key of Object.keys(after)) {
+    if (same(before[key], after[key])) continue;
+    changes.changed.push(key);
+    if (secret.includes(key)) continue;
+    changes.from[key] = before[key];
+    changes.to[key] = after[key];
+  }
+  return changes;
+}

@@ -73,6 +73,8 @@ export interface ServerConfig {
   /** The time a client has to send its whole request, headers and body. */
   requestTimeoutSeconds: number;
   logLevel: string;
+  /** Whether the API's reference page is served at /api/docs (the document itself always is). */
+  apiDocs: boolean;
   /**
    * The port of the Prometheus metrics' own listener (GET /metrics) on
    * `metricsHost`; no metrics are kept while it is unset.
@@ -296,6 +298,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     auditPublicReadDays: integer(env, 'AUDIT_PUBLIC_READ_DAYS', 90, 1, 36_500),
     signInCodeSeconds: integer(env, 'SIGN_IN_LINK_HOURS', 72, 1, 720) * 3600,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    // A production server has no reason to show a reference page to everyone.
+    apiDocs: flag(env, 'API_DOCS', env.NODE_ENV !== 'production'),
     metricsPort:
       optionalText(env, 'METRICS_PORT') === undefined
         ? undefined

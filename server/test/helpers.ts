@@ -86,6 +86,7 @@ export async function startServer(
     publicRead: handle.publicRead,
     metrics: options.metrics,
     logger: options.log ? { level: config.logLevel, stream: options.log } : false,
+    checkReplies: true,
   });
   await app.ready();
   return {

@@ -76,7 +76,7 @@ let inspectionChunks: ReturnType<typeof fetchInspectionCode> | null = null;
 
 function fetchInspectionCode() {
   return Promise.all([
-    import('../features/check-mode/check-mode-screen'),
+    import('../features/inspection/inspection-screen'),
     import('../ui/pdf-preview/pdf-preview'),
     import('../features/documents/pdf/build-pdf'),
     import('@epl/documents/waybill-form-input'),

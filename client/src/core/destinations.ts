@@ -18,7 +18,11 @@ export interface SignatureValue {
   data: string;
 }
 
-/** Saves a signature somewhere else than the signed-in user's profile (another user's record). */
+/**
+ * Saves a signature somewhere else than the signed-in user's profile (another
+ * user's record). The signature page looks only at the outcome, so any
+ * result's data will do.
+ */
 export type SignatureSaveCallback = (
   signatureType: string,
   signatureData: string,

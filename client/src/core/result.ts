@@ -4,17 +4,17 @@
  * all become a failure with the text the screen shows.
  */
 
-/** A successful operation: the reply's "data", and "fromCache" when the local store answered. */
-export interface ApiSuccess<T> {
-  success: true;
-  data: T;
-  fromCache?: true;
-}
+import type { ApiFailure, ApiSuccess as ReplySuccess } from '@epl/contract/envelope';
 
-/** A failed operation with the text shown to the user. */
-export interface ApiFailure {
-  success: false;
-  message: string;
+/** A failed operation with the text shown to the user: the envelope of a refusal. */
+export type { ApiFailure };
+
+/**
+ * A successful operation: the reply envelope's "data", and "fromCache" when
+ * the local store answered.
+ */
+export interface ApiSuccess<T> extends ReplySuccess<T> {
+  fromCache?: true;
 }
 
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;

@@ -1,7 +1,11 @@
 import { asObject, isJsonObject, type JsonObject } from './json';
 
-/** The flattened waybill that the local store keeps as the active one and in the history. */
-export interface EPLCacheForm {
+/**
+ * The flattened waybill that the local store keeps as the active one and in
+ * the history. Its values are copied from a reply unchanged; the waybill's
+ * parse checks them when it reads the copy.
+ */
+export type EPLCacheForm = {
   id: unknown;
   publicId: unknown;
   number: unknown;
@@ -21,7 +25,7 @@ export interface EPLCacheForm {
   medicalOperator: unknown;
   technicalOperator: unknown;
   status: unknown;
-}
+};
 
 /** An absent value (missing or null) becomes JSON null. */
 function copied(json: JsonObject, key: string): unknown {

@@ -1,5 +1,6 @@
 import type { DateTime } from 'luxon';
 import { DigitalSignature } from './digital-signature';
+import { eplToMap } from './cache-form';
 import { asObject, optInt, optObject, optText } from './json';
 
 /** The waybill. Every date-time is already in the user's zone. */
@@ -74,4 +75,20 @@ export function parseActiveEPL(json: unknown, zone: UtcConverter): EPL {
     technicalSignature: optSignature('technicalSignature'),
     signature: null,
   };
+}
+
+/**
+ * Reads a waybill in server form (a fresh active-waybill reply, an entry of
+ * the shift history). Its names, car and licence come from the nested
+ * "driver" and "organization", by the rules of the cache form, so that the
+ * server sends them once and a fresh reply and the phone's copy of it give
+ * the same record.
+ */
+export function parseServerEPL(json: unknown, zone: UtcConverter): EPL {
+  const data = asObject(json, 'The waybill');
+  const { driverName, organizationName, carBrand, carPlate, licenseNumber } = eplToMap(data);
+  return parseActiveEPL(
+    { ...data, driverName, organizationName, carBrand, carPlate, licenseNumber },
+    zone,
+  );
 }

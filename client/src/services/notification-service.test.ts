@@ -38,8 +38,11 @@ class FakeNotifications implements NotificationsAdapter {
     this.calls.push(`initialize ${options.defaultIcon}`);
     this.channels = options.channels;
   }
+  /** Whether the platform puts the question at all (a browser needs a fresh tap). */
+  questionPut = true;
   async requestNotificationPermission() {
     this.calls.push('requestNotificationPermission');
+    if (!this.questionPut) return false;
     this.permission = this.notificationGranted ? 'granted' : 'denied';
     return this.notificationGranted;
   }
@@ -214,6 +217,88 @@ describe('NotificationService set-up', () => {
       '⚠️ Cannot get pending notifications: web=false, initialized=false',
     ]);
     expect(fake.scheduled.size + fake.shown.length + fake.cancelled.length).toBe(0);
+  });
+});
+
+describe('the permission question', () => {
+  interface Case {
+    case: string;
+    setup: Partial<Pick<FakeNotifications, 'kind' | 'exact' | 'exactOnPage' | 'questionPut'>>;
+    askedBefore?: boolean;
+    /** The questions and pages of the first and of the second shift. */
+    first: string[];
+    second: string[];
+    /** Whether the reminders of the first shift end up exact. */
+    exact: boolean;
+  }
+  it.each<Case>([
+    {
+      case: 'a phone allowing exact alarms',
+      setup: {},
+      first: ['requestNotificationPermission'],
+      second: [],
+      exact: true,
+    },
+    {
+      case: 'a phone allowing exact alarms on the page',
+      setup: { exact: false, exactOnPage: true },
+      first: ['requestNotificationPermission', 'requestExactAlarmPermission'],
+      second: [],
+      exact: true,
+    },
+    {
+      case: 'a phone refusing them on the page',
+      setup: { exact: false },
+      first: ['requestNotificationPermission', 'requestExactAlarmPermission'],
+      second: [],
+      exact: false,
+    },
+    {
+      case: 'a phone that was asked before',
+      setup: { exact: false },
+      askedBefore: true,
+      first: [],
+      second: [],
+      exact: false,
+    },
+    {
+      case: 'a browser',
+      setup: { kind: 'web' },
+      first: ['requestNotificationPermission'],
+      second: [],
+      exact: true,
+    },
+    {
+      case: 'a browser that could not put the question',
+      setup: { kind: 'web', questionPut: false },
+      first: ['requestNotificationPermission'],
+      second: ['requestNotificationPermission'],
+      exact: true,
+    },
+    { case: 'an iPhone', setup: { kind: 'ios' }, first: [], second: [], exact: true },
+  ])('$case', async ({ setup, askedBefore, first, second, exact }) => {
+    const fake = new FakeNotifications(() => NOW);
+    Object.assign(fake, setup);
+    if (!askedBefore && fake.kind !== 'ios') fake.permission = 'prompt';
+    const service = new NotificationService(fake, () => NOW, memory(askedBefore));
+    await service.initialize();
+    fake.calls.length = 0;
+    await service.scheduleEPLExpirationNotifications(EPL_ID, NOW.setZone(MOSCOW), MOSCOW);
+    expect(fake.calls).toEqual(first);
+    expect([...fake.scheduled.values()].map((n) => n.exact)).toEqual(Array(6).fill(exact));
+
+    fake.calls.length = 0;
+    await service.scheduleEPLExpirationNotifications('next', NOW.setZone(MOSCOW), MOSCOW);
+    expect(fake.calls).toEqual(second);
+  });
+
+  it('posts and schedules nothing while notifications are refused', async () => {
+    const { fake, service } = await ready((f) => (f.permission = 'denied'));
+    await service.scheduleEPLExpirationNotifications(EPL_ID, NOW.setZone(MOSCOW), MOSCOW);
+    expect(fake.shown).toEqual([]);
+    expect(fake.scheduled.size).toBe(0);
+    expect(service.status.value).toEqual({ eplId: EPL_ID, expected: 6, missing: 6 });
+    expect(logged.lines).toContain('⚠️ Notifications are not allowed: no reminders scheduled');
   });
 });
 

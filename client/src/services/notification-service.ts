@@ -289,22 +289,37 @@ export class NotificationService {
    */
   private async _askNotificationPermissionOnce(): Promise<boolean> {
     log('🔐 Requesting notification permissions...');
-    if (this._notifications.kind === 'ios') return false;
+    const kind = this._notifications.kind;
+    if (kind === 'ios') return false;
     try {
       if (await this._memory.wasAsked()) {
         log('   Already asked once; the reminders check on the dashboard changes them');
         return false;
       }
-      // Marked first: an app killed while the question is on screen does
-      // not ask again at the next shift.
-      await this._memory.markAsked();
+      // On the phone it is marked first: an app killed while the question is
+      // on screen does not ask again at the next shift.
+      if (kind === 'android') await this._memory.markAsked();
     } catch (error) {
       log(`⚠️ Could not read whether the permissions were asked: ${errorText(error)}`);
       return false;
     }
     const granted = await this._notifications.requestNotificationPermission();
     log(`   POST_NOTIFICATIONS permission: ${granted ? 'GRANTED' : 'DENIED'}`);
+    // A browser puts the question only right after a tap of the driver's; one
+    // that did not put it (the server took too long) leaves it for the next
+    // shift.
+    if (kind === 'web' && (await this._permissionState()) !== 'prompt') {
+      await this._memory.markAsked().catch(() => {});
+    }
     return true;
+  }
+
+  private async _permissionState(): Promise<string> {
+    try {
+      return (await this._notifications.notificationPermission?.()) ?? 'granted';
+    } catch {
+      return 'granted';
+    }
   }
 
   /**

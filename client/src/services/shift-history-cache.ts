@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '../records/json';
+import type { JsonObject } from '../records/json';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
-import { STORAGE_KEYS } from './storage-service';
+import { STORAGE_KEYS, StoredForms } from './storage-schema';
 
 /**
  * The preferences key of the cached shift history; one of the account's
@@ -18,15 +18,16 @@ export const SHIFT_HISTORY_CACHE_LIMIT = 20;
  * waybills, and the later pages are read online.
  */
 export class ShiftHistoryCache {
-  constructor(private readonly _preferences: Preferences = platformPreferences()) {}
+  private readonly _stored: StoredForms;
+
+  constructor(preferences: Preferences = platformPreferences()) {
+    this._stored = new StoredForms(preferences);
+  }
 
   /** The stored entries, newest first; empty when none are stored or the text is damaged. */
   async read(): Promise<JsonObject[]> {
-    const text = await this._preferences.get(SHIFT_HISTORY_KEY);
-    if (text === null) return [];
     try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+      return [...((await this._stored.read(SHIFT_HISTORY_KEY)) ?? [])];
     } catch {
       // A damaged text is replaced by the next page the server sends.
       return [];
@@ -35,9 +36,6 @@ export class ShiftHistoryCache {
 
   /** Replaces the stored entries with the newest `SHIFT_HISTORY_CACHE_LIMIT` of `entries`. */
   async write(entries: readonly JsonObject[]): Promise<void> {
-    await this._preferences.set(
-      SHIFT_HISTORY_KEY,
-      JSON.stringify(entries.slice(0, SHIFT_HISTORY_CACHE_LIMIT)),
-    );
+    await this._stored.write(SHIFT_HISTORY_KEY, entries.slice(0, SHIFT_HISTORY_CACHE_LIMIT));
   }
 }

@@ -1,25 +1,15 @@
-import type { EPLCacheForm } from '../records/cache-form';
-import { isJsonObject, type JsonObject } from '../records/json';
+import { isJsonObject } from '../records/json';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
+import { STORAGE_KEYS, StoredForms, type StoredProfile, type StoredEPL } from './storage-schema';
 
-/** The keys of the preferences store. */
-export const STORAGE_KEYS = {
-  userProfile: 'user_profile',
-  lastSync: 'last_sync',
-  activeEPL: 'active_epl',
-  eplHistory: 'epl_history',
-  /** The shift history's offline copy (services/shift-history-cache.ts). */
-  shiftHistory: 'shift_history',
-} as const;
+export { STORAGE_KEYS } from './storage-schema';
+export type { StoredProfile, StoredEPL } from './storage-schema';
 
 /** Every key that holds one account's records. */
-const USER_KEYS: readonly string[] = Object.values(STORAGE_KEYS);
+const USER_KEYS = Object.values(STORAGE_KEYS);
 
 /** How many closed waybills the stored history keeps. */
 export const EPL_HISTORY_LIMIT = 50;
-
-/** A waybill in cache form as it is handed to the store. */
-export type StoredEPL = EPLCacheForm | JsonObject;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -38,12 +28,6 @@ export function localIsoNow(now: Date = new Date()): string {
   );
 }
 
-function decodeObject(key: string, text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError(`The stored "${key}" is not a JSON object`);
-  return value;
-}
-
 /**
  * The app's state kept between runs: the cached profile, the open waybill and
  * the history of closed waybills, as JSON texts in the platform's preferences.
@@ -52,10 +36,10 @@ function decodeObject(key: string, text: string): JsonObject {
  * operation fail; errors of the store itself reach the caller unchanged.
  */
 export class StorageService {
-  private readonly _preferences: Preferences;
+  private readonly _stored: StoredForms;
 
   constructor(preferences: Preferences = platformPreferences()) {
-    this._preferences = preferences;
+    this._stored = new StoredForms(preferences);
   }
 
   /**
@@ -67,7 +51,7 @@ export class StorageService {
    */
   async keepOnlyUser(profile: unknown): Promise<void> {
     const userId = isJsonObject(profile) ? profile['_id'] : undefined;
-    let cached: JsonObject | null;
+    let cached: StoredProfile | null;
     try {
       cached = await this.getUserProfile();
     } catch {
@@ -80,50 +64,42 @@ export class StorageService {
 
   /** Removes every record of the account: profile, last sync, open waybill and histories. */
   async forgetUser(): Promise<void> {
-    for (const key of USER_KEYS) await this._preferences.remove(key);
+    for (const key of USER_KEYS) await this._stored.remove(key);
   }
 
   /** Stores the profile object, then the time of this save in "last_sync". */
-  async saveUserProfile(profile: JsonObject): Promise<void> {
-    await this._preferences.set(STORAGE_KEYS.userProfile, JSON.stringify(profile));
-    await this._preferences.set(STORAGE_KEYS.lastSync, localIsoNow());
+  async saveUserProfile(profile: StoredProfile): Promise<void> {
+    await this._stored.write(STORAGE_KEYS.userProfile, profile);
+    await this._stored.write(STORAGE_KEYS.lastSync, localIsoNow());
   }
 
   /** The cached profile object, or null when none is stored. */
-  async getUserProfile(): Promise<JsonObject | null> {
-    const text = await this._preferences.get(STORAGE_KEYS.userProfile);
-    return text === null ? null : decodeObject(STORAGE_KEYS.userProfile, text);
+  async getUserProfile(): Promise<StoredProfile | null> {
+    return this._stored.read(STORAGE_KEYS.userProfile);
   }
 
   /** Stores the open waybill in cache form; null removes it. */
   async saveActiveEPL(epl: StoredEPL | null): Promise<void> {
     if (epl === null) {
-      await this._preferences.remove(STORAGE_KEYS.activeEPL);
+      await this._stored.remove(STORAGE_KEYS.activeEPL);
     } else {
-      await this._preferences.set(STORAGE_KEYS.activeEPL, JSON.stringify(epl));
+      await this._stored.write(STORAGE_KEYS.activeEPL, epl);
     }
   }
 
   /** The cached open waybill in cache form, or null when none is stored. */
-  async getActiveEPL(): Promise<JsonObject | null> {
-    const text = await this._preferences.get(STORAGE_KEYS.activeEPL);
-    return text === null ? null : decodeObject(STORAGE_KEYS.activeEPL, text);
+  async getActiveEPL(): Promise<StoredEPL | null> {
+    return this._stored.read(STORAGE_KEYS.activeEPL);
   }
 
   /** The closed waybills, newest first; empty when nothing is stored. */
-  async getEPLHistory(): Promise<JsonObject[]> {
-    const text = await this._preferences.get(STORAGE_KEYS.eplHistory);
-    if (text === null) return [];
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value) || !value.every(isJsonObject)) {
-      throw new TypeError(`The stored "${STORAGE_KEYS.eplHistory}" is not a JSON array of objects`);
-    }
-    return value;
+  async getEPLHistory(): Promise<StoredEPL[]> {
+    return [...((await this._stored.read(STORAGE_KEYS.eplHistory)) ?? [])];
   }
 
   /** Replaces the stored history with `history`. */
   async saveEPLHistory(history: readonly StoredEPL[]): Promise<void> {
-    await this._preferences.set(STORAGE_KEYS.eplHistory, JSON.stringify(history));
+    await this._stored.write(STORAGE_KEYS.eplHistory, history);
   }
 
   /**
@@ -131,7 +107,7 @@ export class StorageService {
    * fifty. Entries are not de-duplicated: the history records closings.
    */
   async addToEPLHistory(epl: StoredEPL): Promise<void> {
-    const history: StoredEPL[] = await this.getEPLHistory();
+    const history = await this.getEPLHistory();
     history.unshift(epl);
     await this.saveEPLHistory(history.slice(0, EPL_HISTORY_LIMIT));
   }

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { BotApplicationStatus } from '@epl/contract/bot';
-import { staffAction, type Actor } from '../audit';
+import { fieldChanges, staffAction, type Actor, type FieldChanges } from '../audit';
 import type { Database } from '../db/tables';
 import { ConflictError, MESSAGES, NotFoundError } from '../errors';
 import { createUser } from '../users/accounts';
@@ -141,7 +141,10 @@ export async function approveApplication(
       target: (r: { row: ApplicationRow }) => r.row.id,
       ip: by.ip,
       details: (r: { row: ApplicationRow; created: boolean }) => ({
-        userId: r.row.user_id,
+        ...fieldChanges(
+          { status: 'pending', userId: null },
+          { status: r.row.status, userId: r.row.user_id },
+        ),
         created: r.created,
       }),
     },
@@ -183,7 +186,12 @@ export async function rejectApplication(
       action: 'operator.application.reject',
       target: (row: ApplicationRow) => row.id,
       ip: by.ip,
-      details: { reason },
+      details: (row: ApplicationRow) => ({
+        ...fieldChanges(
+          { status: 'pending', rejectionReason: null },
+          { status: row.status, rejectionReason: row.rejection_reason },
+        ),
+      }),
     },
     async (tx) => {
       const pending = await lockPending(tx, input.applicationId);
@@ -221,23 +229,29 @@ export async function setApplicationLink(
 ): Promise<ApplicationRow> {
   const { by } = input;
   const link = cleanVehicleLink(input.link, input.vehicleRegistryPrefix);
-  return staffAction(
+  const changed = await staffAction(
     db,
     {
       actor: by.id,
       action: 'operator.application.link',
-      target: (row: ApplicationRow) => row.id,
+      target: (r: { row: ApplicationRow; changes: FieldChanges }) => r.row.id,
       ip: by.ip,
-      details: { vehicleLicenseQR: link },
+      details: (r: { row: ApplicationRow; changes: FieldChanges }) => ({ ...r.changes }),
     },
     async (tx) => {
       const pending = await lockPending(tx, input.applicationId);
-      return tx
+      const row = await tx
         .updateTable('bot_applications')
         .set({ vehicle_license_qr: link })
         .where('id', '=', pending.id)
         .returningAll()
         .executeTakeFirstOrThrow();
+      const changes = fieldChanges(
+        { vehicleLicenseQR: pending.vehicle_license_qr },
+        { vehicleLicenseQR: row.vehicle_license_qr },
+      );
+      return { row, changes };
     },
   );
+  return changed.row;
 }

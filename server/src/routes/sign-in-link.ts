@@ -1,4 +1,4 @@
-import { MESSAGES } from '../errors';
+import { MESSAGES, NotFoundError } from '../errors';
 import { rateLimit } from '../rate-limit';
 import { CallbackQuery } from '../schemas/auth';
 import { sendAppPage } from '../web';
@@ -40,7 +40,8 @@ export async function signInLinkRoutes(
     },
     async (_request, reply) => {
       if (serving) return sendAppPage(reply);
-      return reply.code(404).send({ success: false, message: MESSAGES.notFound });
+      // Without the client's files there is no page; the one error handler answers.
+      throw new NotFoundError(MESSAGES.notFound);
     },
   );
 }

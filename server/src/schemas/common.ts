@@ -27,11 +27,14 @@ export const IdParams = Type.Object(
 
 export const Failure = Type.Object(
   { success: Type.Literal(false), message: Type.String() },
-  { additionalProperties: false },
+  { additionalProperties: false, description: 'A refusal: the envelope with a message in Russian' },
 );
 
 export const Success = <T extends TSchema>(data: T) =>
-  Type.Object({ success: Type.Literal(true), data }, { additionalProperties: false });
+  Type.Object(
+    { success: Type.Literal(true), data },
+    { additionalProperties: false, description: 'The envelope with the data' },
+  );
 
 /** The reply schemas of a route: its success code with the payload, and the failure envelope. */
 export function replies<T extends TSchema, C extends 200 | 201>(code: C, data: T) {

@@ -2,12 +2,12 @@ import type { Kysely, Transaction } from 'kysely';
 import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
 import type { Role } from '@epl/contract/profile';
 import { hashPassword, PASSWORD_MIN_LENGTH } from '../auth/passwords';
-import { staffAction, type Actor } from '../audit';
+import { fieldChanges, staffAction, type Actor, type FieldChanges } from '../audit';
 import type { Database } from '../db/tables';
 import { ConflictError, ForbiddenError, MESSAGES, ValidationError } from '../errors';
 import { isUniqueViolation, normalizePhone } from './identity';
 import type { UserRow } from './forms';
-import { lockActiveAdmins, requireUser } from './queries';
+import { lockActiveAdmins, lockUser, requireUser } from './queries';
 
 export interface NewUser {
   email: string;
@@ -140,24 +140,33 @@ export interface SetPassword {
 export async function setPassword(db: Kysely<Database>, input: SetPassword): Promise<UserRow> {
   const { by } = input;
   checkPassword(input.password);
-  const target = await requireUser(db, input.userId);
-  if (by.role !== 'admin' && target.role !== 'user') {
-    throw new ForbiddenError(MESSAGES.operatorPasswordScope);
-  }
   const passwordHash = await hashPassword(input.password);
-  await staffAction(
+  return staffAction(
     db,
-    { actor: by.id, action: `${input.console}.password`, target: target.id, ip: by.ip },
+    {
+      actor: by.id,
+      action: `${input.console}.password`,
+      target: input.userId,
+      ip: by.ip,
+      // The password is named as changed; neither it nor its hash is logged.
+      details: { changed: ['password'], from: {}, to: {} } satisfies FieldChanges,
+    },
     async (tx) => {
+      // Checked in the change's transaction, with the user's row locked, so
+      // that a role given meanwhile cannot slip past the check.
+      const target = await lockUser(tx, input.userId);
+      if (by.role !== 'admin' && target.role !== 'user') {
+        throw new ForbiddenError(MESSAGES.operatorPasswordScope);
+      }
       await tx
         .updateTable('users')
         .set({ password_hash: passwordHash, updated_at: new Date() })
         .where('id', '=', target.id)
         .execute();
       await revokeSessions(tx, target.id);
+      return target;
     },
   );
-  return target;
 }
 
 /**
@@ -180,6 +189,9 @@ export async function toggleActive(
       action: (active: boolean) => (active ? 'admin.unblock' : 'admin.block'),
       target: target.id,
       ip: by.ip,
+      details: (active: boolean) => ({
+        ...fieldChanges({ isActive: !active }, { isActive: active }),
+      }),
     },
     async (tx) => {
       let admins = target.role === 'admin' ? await lockActiveAdmins(tx) : undefined;
@@ -214,21 +226,26 @@ export async function setRole(
   input: { by: Actor; userId: string; role: Role },
 ): Promise<void> {
   const { by, role } = input;
-  const target = await requireUser(db, input.userId);
   await staffAction(
     db,
     {
       actor: by.id,
       action: 'admin.role',
-      target: target.id,
+      target: input.userId,
       ip: by.ip,
-      details: { from: target.role, to: role },
+      details: (changes: FieldChanges) => ({ ...changes }),
     },
     async (tx) => {
-      if (target.role === 'admin' && role !== 'admin') {
-        // The admins' rows are locked so that two admins demoting each other
-        // at the same moment cannot leave the service without one.
-        const admins = await lockActiveAdmins(tx);
+      // The admins' rows are locked so that two admins demoting each other at
+      // the same moment cannot leave the service without one; they are
+      // locked before the user's own row, in the order a block takes them.
+      const demotes = (user: UserRow) => user.role === 'admin' && role !== 'admin';
+      let admins = demotes(await requireUser(tx, input.userId))
+        ? await lockActiveAdmins(tx)
+        : undefined;
+      const target = await lockUser(tx, input.userId);
+      if (demotes(target)) {
+        admins ??= await lockActiveAdmins(tx);
         if (admins.filter((a) => a.id !== target.id).length === 0)
           throw new ConflictError(MESSAGES.lastAdmin);
       }
@@ -237,6 +254,7 @@ export async function setRole(
         .set({ role, updated_at: new Date() })
         .where('id', '=', target.id)
         .execute();
+      return fieldChanges({ role: target.role }, { role });
     },
   );
 }

@@ -1,12 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Role, SignatureType } from '@epl/contract/profile';
-import { staffAction, type Actor } from '../audit';
+import { fieldChanges, staffAction, type Actor, type FieldChanges } from '../audit';
 import { isTimeZone } from '../config';
 import type { Database } from '../db/tables';
 import { ForbiddenError, MESSAGES, ValidationError } from '../errors';
-import type { DriverRow, OrganizationRow } from './forms';
+import { driverJson, organizationJson, type DriverRow, type OrganizationRow } from './forms';
 import { cleanVehicleLink } from './identity';
-import { requireUser } from './queries';
+import { lockUser, requireUser } from './queries';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -41,35 +41,81 @@ export interface OrganizationFields {
   ogrn: string;
 }
 
+/** A change's outcome with the audit details of what it changed. */
+interface Audited<T> {
+  result: T;
+  details: FieldChanges;
+}
+
 /**
  * Runs a change of a profile part under its access rules. A driver's
  * licence, SNILS, vehicle and carrier are filled in by operators, so a
  * driver (role "user") changes only his signature (and his zone). Staff
  * edit a user on his behalf, an operator only users of role "user": one
  * who could rewrite an admin's data could impersonate him in documents.
+ * That check reads the user's role in the change's own transaction, with
+ * his row locked, so that a role given meanwhile cannot slip past it.
  */
 async function change<T>(
   db: Kysely<Database>,
   target: ProfileTarget,
-  audit: { action: string; details?: Record<string, unknown>; filledByOperator: boolean },
-  work: (db: Db) => Promise<T>,
+  audit: { action: string; filledByOperator: boolean },
+  work: (db: Db) => Promise<Audited<T>>,
 ): Promise<T> {
   const { by } = target;
   if (!by) {
     if (audit.filledByOperator && target.role === 'user') {
       throw new ForbiddenError(MESSAGES.profileFilledByOperator);
     }
-    return work(db);
+    return (await work(db)).result;
   }
-  const user = await requireUser(db, target.userId);
-  if (by.role !== 'admin' && user.role !== 'user') {
-    throw new ForbiddenError(MESSAGES.operatorEditScope);
-  }
-  return staffAction(
+  const done = await staffAction(
     db,
-    { actor: by.id, action: audit.action, target: user.id, ip: by.ip, details: audit.details },
-    work,
+    {
+      actor: by.id,
+      action: audit.action,
+      target: target.userId,
+      ip: by.ip,
+      details: (outcome: Audited<T>) => ({ ...outcome.details }),
+    },
+    async (tx) => {
+      const user = await lockUser(tx, target.userId);
+      if (by.role !== 'admin' && user.role !== 'user') {
+        throw new ForbiddenError(MESSAGES.operatorEditScope);
+      }
+      return work(tx);
+    },
   );
+  return done.result;
+}
+
+/** The driver part before a change, locked until the change's transaction ends. */
+async function lockedDriver(db: Db, userId: string): Promise<DriverRow> {
+  return db
+    .selectFrom('drivers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .forUpdate()
+    .executeTakeFirstOrThrow();
+}
+
+async function lockedOrganization(db: Db, userId: string): Promise<OrganizationRow> {
+  return db
+    .selectFrom('organizations')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .forUpdate()
+    .executeTakeFirstOrThrow();
+}
+
+/** The driver part's plain texts under their names in the API; the signature is logged apart. */
+function driverTexts(row: DriverRow): Record<string, unknown> {
+  const { signature: _signature, ...texts } = driverJson(row);
+  return texts;
+}
+
+function organizationTexts(row: OrganizationRow): Record<string, unknown> {
+  return { ...organizationJson(row) };
 }
 
 /** Replaces the driver part's eleven texts; the vehicle link must lie below the registry. */
@@ -79,8 +125,9 @@ export async function updateDriver(
 ): Promise<DriverRow> {
   const d = input.driver;
   const link = cleanVehicleLink(d.vehicleLicenseQR, input.vehicleRegistryPrefix);
-  return change(db, input, { action: 'operator.driver', filledByOperator: true }, (tx) =>
-    tx
+  return change(db, input, { action: 'operator.driver', filledByOperator: true }, async (tx) => {
+    const before = await lockedDriver(tx, input.userId);
+    const result = await tx
       .updateTable('drivers')
       .set({
         full_name: d.fullName,
@@ -98,8 +145,9 @@ export async function updateDriver(
       })
       .where('user_id', '=', input.userId)
       .returningAll()
-      .executeTakeFirstOrThrow(),
-  );
+      .executeTakeFirstOrThrow();
+    return { result, details: fieldChanges(driverTexts(before), driverTexts(result)) };
+  });
 }
 
 /** Replaces the organization part. */
@@ -108,20 +156,30 @@ export async function updateOrganization(
   input: ProfileTarget & { organization: OrganizationFields },
 ): Promise<OrganizationRow> {
   const o = input.organization;
-  return change(db, input, { action: 'operator.organization', filledByOperator: true }, (tx) =>
-    tx
-      .updateTable('organizations')
-      .set({
-        name: o.name,
-        address: o.address,
-        inn: o.inn,
-        phone: o.phone,
-        ogrn: o.ogrn,
-        updated_at: new Date(),
-      })
-      .where('user_id', '=', input.userId)
-      .returningAll()
-      .executeTakeFirstOrThrow(),
+  return change(
+    db,
+    input,
+    { action: 'operator.organization', filledByOperator: true },
+    async (tx) => {
+      const before = await lockedOrganization(tx, input.userId);
+      const result = await tx
+        .updateTable('organizations')
+        .set({
+          name: o.name,
+          address: o.address,
+          inn: o.inn,
+          phone: o.phone,
+          ogrn: o.ogrn,
+          updated_at: new Date(),
+        })
+        .where('user_id', '=', input.userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return {
+        result,
+        details: fieldChanges(organizationTexts(before), organizationTexts(result)),
+      };
+    },
   );
 }
 
@@ -131,18 +189,28 @@ export async function updateSignature(
   input: ProfileTarget & { signature: { type: SignatureType; data: string } },
 ): Promise<DriverRow> {
   const { type, data } = input.signature;
-  // The audit row names the kind of signature only: the picture stays out of the log.
+  const signature = (row: DriverRow) => ({
+    signatureType: row.signature_type,
+    signatureData: row.signature_data,
+  });
   return change(
     db,
     input,
-    { action: 'operator.signature', details: { type }, filledByOperator: false },
-    (tx) =>
-      tx
+    { action: 'operator.signature', filledByOperator: false },
+    async (tx) => {
+      const before = await lockedDriver(tx, input.userId);
+      const result = await tx
         .updateTable('drivers')
         .set({ signature_type: type, signature_data: data, updated_at: new Date() })
         .where('user_id', '=', input.userId)
         .returningAll()
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirstOrThrow();
+      // The audit row names a changed picture but never holds it.
+      return {
+        result,
+        details: fieldChanges(signature(before), signature(result), ['signatureData']),
+      };
+    },
   );
 }
 
@@ -176,14 +244,19 @@ export async function setVehicleLink(
       action: 'admin.vehicle-link',
       target: target.id,
       ip: by.ip,
-      details: { vehicleLicenseQR: link },
+      details: (changes: FieldChanges) => ({ ...changes }),
     },
     async (tx) => {
+      const before = await lockedDriver(tx, target.id);
       await tx
         .updateTable('drivers')
         .set({ vehicle_license_qr: link, updated_at: new Date() })
         .where('user_id', '=', target.id)
         .execute();
+      return fieldChanges(
+        { vehicleLicenseQR: before.vehicle_license_qr },
+        { vehicleLicenseQR: link },
+      );
     },
   );
 }

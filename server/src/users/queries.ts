@@ -14,6 +14,22 @@ export async function requireUser(db: Db, id: string): Promise<UserRow> {
   return user;
 }
 
+/**
+ * One user's account row, locked until the transaction ends, for the checks
+ * of a staff change: his role cannot change between the check and the change.
+ */
+export async function lockUser(tx: Transaction<Database>, id: string): Promise<UserRow> {
+  if (!isUuid(id)) throw new NotFoundError(MESSAGES.userNotFound);
+  const user = await tx
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst();
+  if (!user) throw new NotFoundError(MESSAGES.userNotFound);
+  return user;
+}
+
 /** Loads one user with the driver and organization parts; a `NotFoundError` when there is none. */
 export async function loadUser(db: Db, id: string): Promise<UserRecord> {
   if (!isUuid(id)) throw new NotFoundError(MESSAGES.userNotFound);

@@ -95,4 +95,39 @@ describe('operator console', () => {
       'operator.signature',
     ]);
   });
+
+  it('records in the audit row which fields changed and how, but never a signature image', async () => {
+    const driver = await makeUser(server);
+    const detail = async () =>
+      (
+        await server.app.inject({ url: `/api/operator/users/${driver.id}`, headers: operator.auth })
+      ).json().data.driver;
+    const before = await detail();
+    await put(`/api/operator/users/${driver.id}/driver`, {
+      ...before,
+      signature: undefined,
+      carPlate: 'А001АА77',
+      phone: '+7 900 000-00-01',
+    });
+    await put(`/api/operator/users/${driver.id}/signature`, {
+      type: 'drawing',
+      data: 'iVBORw0KGgoSECRET=',
+    });
+    const rows = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'details'])
+      .where('target', '=', driver.id)
+      .orderBy('id')
+      .execute();
+    const details = Object.fromEntries(rows.map((r) => [r.action, r.details]));
+    expect(details['operator.driver']).toEqual({
+      changed: ['phone', 'carPlate'],
+      from: { phone: before.phone, carPlate: before.carPlate },
+      to: { phone: '+7 900 000-00-01', carPlate: 'А001АА77' },
+    });
+    expect(details['operator.signature']).toMatchObject({
+      changed: expect.arrayContaining(['signatureData']),
+    });
+    expect(JSON.stringify(details['operator.signature'])).not.toContain('SECRET');
+  });
 });

@@ -44,8 +44,17 @@ describe('issuing a waybill', () => {
       validUntil: server.config.medicalCheck.validUntil,
     });
     expect(w.driver.carBrand).toBe('Kia Rio');
-    expect(w.driverName).toBe(w.driver.fullName);
-    expect(w.organizationName).toBe('ООО «Тест»');
+    expect(w.organization.name).toBe('ООО «Тест»');
+    // The names are sent once, in the nested objects.
+    for (const flat of [
+      'driverName',
+      'organizationName',
+      'carBrand',
+      'carPlate',
+      'licenseNumber',
+    ]) {
+      expect(w).not.toHaveProperty(flat);
+    }
     // The checks come before the shift, in the order medical, technical.
     const t = (s: string) => Date.parse(s);
     expect(t(w.medicalCheckTime)).toBeLessThan(t(w.technicalCheckTime));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply, ReceivedAdminUser } from '../../services/api-service';
 import { COLORS } from '../../core/theme';
 import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
@@ -64,13 +65,13 @@ describe('loading', () => {
 
   it('applies only the latest of overlapping loads, and stays loading until it is in', async () => {
     const { controller, api } = await loaded();
-    const first = pending<ApiResult<readonly unknown[]>>();
-    const second = pending<ApiResult<readonly unknown[]>>();
+    const first = pending<ApiResult<readonly ReceivedAdminUser[]>>();
+    const second = pending<ApiResult<readonly ReceivedAdminUser[]>>();
     api.getAdminUsers.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const older = controller._loadData();
     const newer = controller._loadData();
     await vi.waitFor(() => expect(api.getAdminUsers).toHaveBeenCalledTimes(3));
-    second.resolve(ok([USERS[0]]));
+    second.resolve(ok([USERS[0]!]));
     await newer;
     first.resolve(ok(USERS));
     await older;
@@ -79,7 +80,7 @@ describe('loading', () => {
   });
 
   it('changes nothing when the reply comes after the page has left', async () => {
-    const stats = pending<ApiResult<unknown>>();
+    const stats = pending<ApiResult<StaffReply>>();
     const api = fakeAdminApi({ getAdminStats: () => stats.promise });
     const controller = new AdminController({ api, vehicleRegistryPrefix: PREFIX, ui: uiServices });
     controller.attach();

@@ -5,16 +5,17 @@ import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { AdminStats } from '../../records/admin-stats';
 import { AdminUser } from '../../records/admin-user';
+import type { StaffReply, ReceivedAdminUser } from '../../services/api-service';
 import { errorText, log } from '../../services/log';
 
 /** The administrator operations the console calls (a part of `ApiService`). */
 export interface AdminApi {
-  getAdminStats(): Promise<ApiResult<unknown>>;
-  getAdminUsers(): Promise<ApiResult<readonly unknown[]>>;
-  adminSetPassword(userId: string, password: string): Promise<ApiResult<unknown>>;
-  toggleUserActive(userId: string): Promise<ApiResult<unknown>>;
-  updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<unknown>>;
-  updateUserRole(userId: string, role: string): Promise<ApiResult<unknown>>;
+  getAdminStats(): Promise<ApiResult<StaffReply>>;
+  getAdminUsers(): Promise<ApiResult<readonly ReceivedAdminUser[]>>;
+  adminSetPassword(userId: string, password: string): Promise<ApiResult<void>>;
+  toggleUserActive(userId: string): Promise<ApiResult<StaffReply>>;
+  updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<StaffReply>>;
+  updateUserRole(userId: string, role: string): Promise<ApiResult<StaffReply>>;
 }
 
 export const ADMIN_TABS = { stats: 0, users: 1 } as const;
@@ -61,6 +62,9 @@ export class AdminController extends Controller<AdminState> {
     keys: { email: string; fullName: string }[];
   } | null = null;
 
+  /** Whether the first load has started. */
+  private _started = false;
+
   constructor(options: AdminControllerOptions) {
     super({
       tab: ADMIN_TABS.stats,
@@ -73,6 +77,16 @@ export class AdminController extends Controller<AdminState> {
     this._api = options.api;
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._ui = options.ui ?? ui();
+  }
+
+  /**
+   * The first load starts when the console is first shown. A view mounted
+   * twice in development attaches the same controller again, which does not
+   * load again.
+   */
+  protected override onAttach(): void {
+    if (this._started) return;
+    this._started = true;
     void this._loadData();
   }
 

@@ -1,6 +1,7 @@
 import { SIGN_IN_LINK_USED } from '@epl/contract/auth';
 import { Controller } from '../../core/controller';
-import { failure, type ApiResult } from '../../core/result';
+import { failure } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 import { errorText, log } from '../../services/log';
 import { showError } from './sign-in-messages';
 import type { SignInAuth, SignInNavigation } from './sign-in-ports';
@@ -89,7 +90,7 @@ export class GoogleAuthCallbackController extends Controller<GoogleAuthCallbackS
   /** A chat bot's link: the server exchanges its code once for a fresh session. */
   private async _exchangeCode(code: string): Promise<void> {
     this.setState({ exchanging: true, linkFailure: null });
-    let result: ApiResult<unknown>;
+    let result: AuthResult;
     try {
       result = await this._deps.auth.signInWithCode(code);
     } catch (error) {

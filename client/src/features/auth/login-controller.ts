@@ -1,7 +1,8 @@
 import { log } from '../../services/log';
 import { Controller } from '../../core/controller';
 import { showError, showNote } from './sign-in-messages';
-import { failure, type ApiResult } from '../../core/result';
+import { failure } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 import type { SignInAuth, SignInNavigation } from './sign-in-ports';
 
 export interface LoginState {
@@ -58,7 +59,7 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     this.setState({ isLoading: true });
-    let result: ApiResult<unknown>;
+    let result: AuthResult;
     try {
       result = await this._deps.auth.login(login, password);
     } catch (error) {

@@ -6,7 +6,7 @@ import { logMessages } from '../../testing/message-log';
 import { GoogleAuthCallbackController } from './google-auth-callback-controller';
 import { LoginController } from './login-controller';
 import { RegistrationController, type RegistrationState } from './registration-controller';
-import type { ApiResult } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 
 const RED = '#E53935';
 const GREEN = '#43A047';
@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 describe('LoginController', () => {
-  function setUp(answer: () => Promise<ApiResult<unknown>>) {
+  function setUp(answer: () => Promise<AuthResult>) {
     const auth = { login: vi.fn(answer) };
     const navigation = fakeNavigation();
     const controller = new LoginController({ auth, navigation });
@@ -54,7 +54,7 @@ describe('LoginController', () => {
   ])(
     'refuses an empty field without calling the server (login %j, password %j)',
     async (login, password) => {
-      const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: null }));
+      const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: {} }));
       controller.setLogin(login);
       controller.setPassword(password);
       await controller.login();
@@ -65,7 +65,7 @@ describe('LoginController', () => {
   );
 
   it('sends the texts untrimmed, is busy while the call runs and opens the workspace on success', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { auth, navigation, controller } = setUp(() => answer.promise);
     controller.setLogin(' ');
     controller.setPassword(' pass ');
@@ -75,14 +75,14 @@ describe('LoginController', () => {
     await controller.login();
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(auth.login).toHaveBeenCalledWith(' ', ' pass ');
-    answer.resolve({ success: true, data: null });
+    answer.resolve({ success: true, data: {} });
     await running;
     expect(controller.state.isLoading).toBe(false);
     expect(navigation.openWorkspace).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([]);
   });
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
+  it.each<[string, () => Promise<AuthResult>, string]>([
     [
       'the server refuses',
       () => Promise.resolve({ success: false, message: 'Неверный пароль' }),
@@ -109,7 +109,7 @@ describe('LoginController', () => {
   });
 
   it('does nothing more once the screen has left during the call', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { navigation, controller } = setUp(() => answer.promise);
     controller.setLogin('a');
     controller.setPassword('b');
@@ -122,7 +122,7 @@ describe('LoginController', () => {
   });
 
   it('"Забыли пароль?" shows a neutral note and stays; the password visibility toggles', () => {
-    const { navigation, controller } = setUp(() => Promise.resolve({ success: true, data: null }));
+    const { navigation, controller } = setUp(() => Promise.resolve({ success: true, data: {} }));
     controller.forgotPassword();
     expect(messages()).toEqual([
       { text: 'Функция в разработке', background: undefined, duration: 4000 },
@@ -144,10 +144,7 @@ describe('RegistrationController', () => {
     agreeToTerms: true,
   };
 
-  function setUp(
-    answer: () => Promise<ApiResult<unknown>>,
-    fields: Partial<RegistrationState> = FILLED,
-  ) {
+  function setUp(answer: () => Promise<AuthResult>, fields: Partial<RegistrationState> = FILLED) {
     const auth = { register: vi.fn(answer) };
     const navigation = fakeNavigation();
     const controller = new RegistrationController({ auth, navigation });
@@ -182,17 +179,14 @@ describe('RegistrationController', () => {
     ],
     ['the box unticked', { ...FILLED, agreeToTerms: false }, 'Примите условия использования'],
   ])('%s: %s and no call', async (_case, fields, text) => {
-    const { auth, controller } = setUp(
-      () => Promise.resolve({ success: true, data: null }),
-      fields,
-    );
+    const { auth, controller } = setUp(() => Promise.resolve({ success: true, data: {} }), fields);
     await controller.register();
     expect(auth.register).not.toHaveBeenCalled();
     expect(messages()).toEqual([{ text, background: RED, duration: 4000 }]);
   });
 
   it('registers with the untrimmed texts in the service order, then greets and opens the workspace', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { auth, navigation, controller } = setUp(() => answer.promise, {
       ...FILLED,
       email: ' ivanov@example.ru ',
@@ -207,7 +201,7 @@ describe('RegistrationController', () => {
       'secret',
       '+7 900 000-00-00',
     );
-    answer.resolve({ success: true, data: null });
+    answer.resolve({ success: true, data: {} });
     await running;
     expect(controller.state.isLoading).toBe(false);
     expect(messages()).toEqual([
@@ -216,7 +210,7 @@ describe('RegistrationController', () => {
     expect(navigation.openWorkspace).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
+  it.each<[string, () => Promise<AuthResult>, string]>([
     [
       'the server refuses',
       () => Promise.resolve({ success: false, message: 'Email уже занят' }),
@@ -246,11 +240,11 @@ describe('RegistrationController', () => {
   });
 
   it('neither greets nor navigates once the screen has left during the call', async () => {
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     const { navigation, controller } = setUp(() => answer.promise);
     const running = controller.register();
     controller.dispose();
-    answer.resolve({ success: true, data: null });
+    answer.resolve({ success: true, data: {} });
     await running;
     expect(navigation.openWorkspace).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
@@ -262,8 +256,7 @@ describe('GoogleAuthCallbackController', () => {
     token: string | null,
     setToken: () => Promise<void> = () => Promise.resolve(),
     code?: string,
-    signInWithCode: () => Promise<ApiResult<unknown>> = () =>
-      Promise.resolve({ success: true, data: null }),
+    signInWithCode: () => Promise<AuthResult> = () => Promise.resolve({ success: true, data: {} }),
   ) {
     const auth = { setToken: vi.fn(setToken), signInWithCode: vi.fn(signInWithCode) };
     const navigation = fakeNavigation();
@@ -280,7 +273,7 @@ describe('GoogleAuthCallbackController', () => {
     expect(controller.state.linkFailure).toBeNull();
   });
 
-  it.each<[string, () => Promise<ApiResult<unknown>>, { message: string; canRetry: boolean }]>([
+  it.each<[string, () => Promise<AuthResult>, { message: string; canRetry: boolean }]>([
     [
       'the code was used already',
       () =>
@@ -314,7 +307,7 @@ describe('GoogleAuthCallbackController', () => {
   });
 
   it('tries a code again only when the failure did not spend it', async () => {
-    const answers: ApiResult<unknown>[] = [
+    const answers: AuthResult[] = [
       { success: false, message: 'Network error: offline' },
       { success: false, message: 'Ссылка для входа уже использована или устарела' },
     ];

@@ -1,17 +1,17 @@
-import type { ApiResult } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 
 /** What the sign-in screens need of the authentication service. */
 export interface SignInAuth {
-  login(login: string, password: string): Promise<ApiResult<unknown>>;
+  login(login: string, password: string): Promise<AuthResult>;
   register(
     email: string,
     fullName: string,
     password: string,
     phone: string | null,
-  ): Promise<ApiResult<unknown>>;
+  ): Promise<AuthResult>;
   setToken(token: string): Promise<void>;
   /** Exchanges the one-time code of a sign-in link for a session, and holds its token. */
-  signInWithCode(code: string): Promise<ApiResult<unknown>>;
+  signInWithCode(code: string): Promise<AuthResult>;
 }
 
 /** Where the sign-in screens lead; the app wires them to its page stack. */

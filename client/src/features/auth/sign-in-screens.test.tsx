@@ -6,10 +6,10 @@ import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import { renderHost } from '../../testing/mount-ui';
 import { AuthScreen } from './auth-screen';
 import { GoogleAuthCallbackScreen } from './google-auth-callback-screen';
-import type { ApiResult } from '../../core/result';
+import type { AuthResult } from '../../services/auth-service';
 
 const auth = vi.hoisted(() => ({
-  login: vi.fn<(login: string, password: string) => Promise<ApiResult<unknown>>>(),
+  login: vi.fn<(login: string, password: string) => Promise<AuthResult>>(),
   register:
     vi.fn<
       (
@@ -17,7 +17,7 @@ const auth = vi.hoisted(() => ({
         fullName: string,
         password: string,
         phone: string | null,
-      ) => Promise<ApiResult<unknown>>
+      ) => Promise<AuthResult>
     >(),
   setToken: vi.fn<(token: string) => Promise<void>>(),
 }));
@@ -48,7 +48,7 @@ beforeEach(() => {
 describe('AuthScreen', () => {
   it('makes one call for a double tap and shows the busy button until the answer', async () => {
     const user = userEvent.setup();
-    const answer = deferred<ApiResult<unknown>>();
+    const answer = deferred<AuthResult>();
     auth.login.mockReturnValue(answer.promise);
     show(<AuthScreen />, 'AuthScreen');
 
@@ -63,7 +63,7 @@ describe('AuthScreen', () => {
     expect(within(button).getByRole('progressbar')).toBeTruthy();
     expect(button.textContent).toBe('');
 
-    await act(async () => answer.resolve({ success: true, data: {} } as ApiResult<unknown>));
+    await act(async () => answer.resolve({ success: true, data: {} } as AuthResult));
     expect(pageNames()).toEqual(['MainScreen']);
   });
 
@@ -142,7 +142,7 @@ describe('RegistrationScreen', () => {
   });
 
   it('success greets on green and puts the workspace above the sign-in screen', async () => {
-    auth.register.mockResolvedValue({ success: true, data: null });
+    auth.register.mockResolvedValue({ success: true, data: {} });
     const { user, page, fill } = await openRegistration();
     await fill({ ФИО: 'Петров Пётр', Email: 'petrov@example.ru', Телефон: '+79000000000' });
     await fill({ Пароль: 'secret', 'Подтвердите пароль': 'secret' });

@@ -1,21 +1,20 @@
-import type { PublicWaybill } from '@epl/contract/public-waybill';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
-import { ApiService } from '../../services/api-service';
+import { ApiService, type ReceivedPublicEPL } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { StorageService } from '../../services/storage-service';
 import { prepareDocuments } from './pdf/build-pdf';
 
 /** The one server operation the public pages use. */
 export interface PublicWaybillApi {
-  getPublicEPL(publicId: string): Promise<ApiResult<PublicWaybill>>;
+  getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicEPL>>;
 }
 
 export interface PublicPageState {
   /** True until the reply has been handled. */
   loading: boolean;
   /** The reply's "data"; absent on a failure or when the reply had none. */
-  data: PublicWaybill | undefined;
+  data: ReceivedPublicEPL | undefined;
   /** The text shown instead of the document. */
   message: string | undefined;
 }

@@ -1,16 +1,16 @@
-import type { WaybillHistoryPage } from '@epl/contract/waybill';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
 import type { UtcConverter } from '../../records/epl';
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { parseShiftHistoryEntry, type ShiftHistoryEntry } from '../../records/shift-history';
+import type { HistoryPage } from '../../services/api-service';
 import { errorText, log } from '../../services/log';
 
 /** Entries per page: the first page is also what the phone keeps for offline reading. */
 export const HISTORY_PAGE_SIZE = 20;
 
 export interface HistoryApi {
-  getShiftHistory(cursor: string | null, limit: number): Promise<ApiResult<WaybillHistoryPage>>;
+  getShiftHistory(cursor: string | null, limit: number): Promise<ApiResult<HistoryPage>>;
 }
 
 export interface HistoryCache {
@@ -101,7 +101,7 @@ export class HistoryController extends Controller<HistoryState> {
       }
       return;
     }
-    const items = result.data.items as unknown as JsonObject[];
+    const { items } = result.data;
     this.setState({
       status: 'ready',
       entries: parseEntries(items, this._deps.zone),
@@ -110,7 +110,7 @@ export class HistoryController extends Controller<HistoryState> {
       error: null,
     });
     try {
-      await this._deps.cache.write(items);
+      await this._deps.cache.write(items.filter(isJsonObject));
     } catch (error) {
       log(`⚠️ История смен не сохранена: ${errorText(error)}`);
     }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
+import type { JsonObject } from '../../records/json';
 import { COLORS } from '../../core/theme';
 import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
@@ -37,7 +38,10 @@ describe('the drivers', () => {
   it('are loaded without a search when the page opens, and the applications are not', async () => {
     const { controller, api } = open(
       fakeOperatorApi({
-        getOperatorUsers: vi.fn(async () => ok([{ _id: 'a' }, 'junk', { _id: 'b' }])),
+        // A list of a wrong form, which the API layer would have cleaned.
+        getOperatorUsers: vi.fn(async () =>
+          ok([{ _id: 'a' }, 'junk', { _id: 'b' }] as unknown as JsonObject[]),
+        ),
       }),
     );
     await vi.waitFor(() => expect(controller.state.usersLoading).toBe(false));
@@ -61,7 +65,10 @@ describe('the drivers', () => {
   });
 
   it('show the reply of the latest search even when an older one comes back after it', async () => {
-    const replies = [pending<ApiResult<unknown>>(), pending<ApiResult<unknown>>()];
+    const replies = [
+      pending<ApiResult<readonly JsonObject[]>>(),
+      pending<ApiResult<readonly JsonObject[]>>(),
+    ];
     const api = fakeOperatorApi();
     const { controller } = open(api);
     await settle();
@@ -130,7 +137,10 @@ describe('the applications', () => {
   it('show the list of the latest filter', async () => {
     const api = fakeOperatorApi();
     const { controller } = open(api);
-    const [first, second] = [pending<ApiResult<unknown>>(), pending<ApiResult<unknown>>()];
+    const [first, second] = [
+      pending<ApiResult<readonly JsonObject[]>>(),
+      pending<ApiResult<readonly JsonObject[]>>(),
+    ];
     api.getBotApplications.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     controller.selectFilter('approved');
     controller.selectFilter('rejected');

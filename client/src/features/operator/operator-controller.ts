@@ -4,6 +4,7 @@ import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import type { JsonObject } from '../../records/json';
+import type { ReceivedApplication, StaffReply } from '../../services/api-service';
 import {
   APPLICATION_STATUSES,
   entriesOf,
@@ -14,11 +15,11 @@ import {
 
 /** The operator operations the console calls (a part of `ApiService`). */
 export interface OperatorApi {
-  getOperatorUsers(search?: string | null): Promise<ApiResult<unknown>>;
-  getBotApplications(status: string): Promise<ApiResult<unknown>>;
-  approveBotApplication(applicationId: string): Promise<ApiResult<unknown>>;
-  rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<unknown>>;
-  updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<unknown>>;
+  getOperatorUsers(search?: string | null): Promise<ApiResult<readonly JsonObject[]>>;
+  getBotApplications(status: string): Promise<ApiResult<readonly ReceivedApplication[]>>;
+  approveBotApplication(applicationId: string): Promise<ApiResult<StaffReply>>;
+  rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<StaffReply>>;
+  updateBotApplicationQR(applicationId: string, link: string): Promise<ApiResult<StaffReply>>;
 }
 
 export const OPERATOR_TABS = { drivers: 0, applications: 1, line: 2 } as const;
@@ -60,6 +61,9 @@ export class OperatorController extends Controller<OperatorState> {
   private _usersSeq = 0;
   private _appsSeq = 0;
 
+  /** Whether the first load has started. */
+  private _started = false;
+
   constructor(options: OperatorControllerOptions) {
     super({
       tab: OPERATOR_TABS.drivers,
@@ -75,6 +79,16 @@ export class OperatorController extends Controller<OperatorState> {
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._openUserEditor = options.openUserEditor;
     this._ui = options.ui ?? ui();
+  }
+
+  /**
+   * The first load starts when the console is first shown. A view mounted
+   * twice in development attaches the same controller again, which does not
+   * load again.
+   */
+  protected override onAttach(): void {
+    if (this._started) return;
+    this._started = true;
     void this._loadUsers();
   }
 

@@ -1,5 +1,6 @@
 import { vi, type Mock } from 'vitest';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply } from '../../services/api-service';
 import type { OperatorApi } from './operator-controller';
 import type { UserEditApi } from './user-edit-controller';
 
@@ -17,6 +18,9 @@ export function pending<T>(): Pending<T> {
 
 export const ok = <T>(data: T): ApiResult<T> => ({ success: true, data });
 export const refused = (message: string): ApiResult<never> => ({ success: false, message });
+
+/** The user editor's reply with the data a test hands it, also data of a wrong form. */
+export const userReply = (data: unknown): ApiResult<StaffReply> => ok(data as StaffReply);
 
 type Api = OperatorApi & UserEditApi;
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
 import { renderHost } from '../../testing/mount-ui';
-import { fakeOperatorApi, ok, refused } from './operator-fakes';
+import { fakeOperatorApi, ok, refused, userReply } from './operator-fakes';
 import { OperatorScreen } from './operator-screen';
 import { OperatorUserEditScreen } from './operator-user-edit-screen';
 
@@ -135,7 +135,7 @@ describe('the applications tab', () => {
 
 describe('the user editor', () => {
   async function openEditor(data: unknown) {
-    const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => ok(data)) });
+    const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => userReply(data)) });
     act(() =>
       ui().pages.resetTo(
         <OperatorUserEditScreen apiService={api} userId="u1" userName="Иванов" />,

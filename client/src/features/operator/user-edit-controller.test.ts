@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignaturePageOptions, SignatureValue } from '../../core/destinations';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply } from '../../services/api-service';
 import { COLORS } from '../../core/theme';
 import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
 import { logMessages } from '../../testing/message-log';
-import { fakeOperatorApi, ok, pending, refused } from './operator-fakes';
+import { fakeOperatorApi, ok, pending, refused, userReply } from './operator-fakes';
 import { UserEditController } from './user-edit-controller';
 
 const PREFIX = 'https://reestr.example';
@@ -47,7 +48,7 @@ async function open(
   data: unknown = FULL,
   openSignature?: (o: SignaturePageOptions) => Promise<SignatureValue | undefined>,
 ) {
-  const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => ok(data)) });
+  const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => userReply(data)) });
   const controller = new UserEditController({
     api,
     userId: 'u1',
@@ -116,7 +117,7 @@ describe('loading', () => {
   });
 
   it('changes nothing when the reply comes after the page has closed', async () => {
-    const reply = pending<ApiResult<unknown>>();
+    const reply = pending<ApiResult<StaffReply>>();
     const api = fakeOperatorApi({ getOperatorUser: vi.fn(() => reply.promise) });
     const controller = new UserEditController({
       api,

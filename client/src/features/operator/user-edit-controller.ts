@@ -10,22 +10,29 @@ import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { isJsonObject, type JsonObject } from '../../records/json';
 import type { DriverFields } from '../../ui/driver-fields';
-import type { OperatorDriverUpdate, OrganizationUpdate } from '../../services/api-service';
+import type {
+  OperatorDriverUpdate,
+  OrganizationUpdate,
+  StaffReply,
+} from '../../services/api-service';
 
 /** The operator operations the user editor calls (a part of `ApiService`). */
 export interface UserEditApi {
-  getOperatorUser(userId: string): Promise<ApiResult<unknown>>;
+  getOperatorUser(userId: string): Promise<ApiResult<StaffReply>>;
   operatorUpdateOrganization(
     userId: string,
     organization: OrganizationUpdate,
-  ): Promise<ApiResult<unknown>>;
-  operatorUpdateDriver(userId: string, driver: OperatorDriverUpdate): Promise<ApiResult<unknown>>;
+  ): Promise<ApiResult<StaffReply>>;
+  operatorUpdateDriver(
+    userId: string,
+    driver: OperatorDriverUpdate,
+  ): Promise<ApiResult<StaffReply>>;
   operatorUpdateSignature(
     userId: string,
     signatureData: string,
     signatureType: string,
-  ): Promise<ApiResult<unknown>>;
-  operatorSetPassword(userId: string, password: string): Promise<ApiResult<unknown>>;
+  ): Promise<ApiResult<StaffReply>>;
+  operatorSetPassword(userId: string, password: string): Promise<ApiResult<void>>;
 }
 
 export const EDIT_TABS = { organization: 0, driver: 1 } as const;
@@ -101,6 +108,9 @@ export class UserEditController extends Controller<UserEditState> {
   ) => Promise<SignatureValue | undefined>;
   private readonly _ui: UiServices;
 
+  /** Whether the first load has started. */
+  private _started = false;
+
   constructor(options: UserEditControllerOptions) {
     super({
       tab: EDIT_TABS.organization,
@@ -118,6 +128,16 @@ export class UserEditController extends Controller<UserEditState> {
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._openSignature = options.openSignature ?? ((o) => destinations().signature(o));
     this._ui = options.ui ?? ui();
+  }
+
+  /**
+   * The first load starts when the editor is first shown. A view mounted twice
+   * in development attaches the same controller again, which does not load
+   * again.
+   */
+  protected override onAttach(): void {
+    if (this._started) return;
+    this._started = true;
     void this._loadUser();
   }
 

@@ -56,7 +56,8 @@ export function pendingOperation<A>() {
   const operation = vi.fn((_argument: A) => {
     const answer = deferred<ApiResult<unknown>>();
     waiting.push(answer.resolve);
-    return answer.promise;
+    // The pages look only at the outcome, so one fake serves every port.
+    return answer.promise as Promise<ApiResult<never>>;
   });
   return {
     operation,

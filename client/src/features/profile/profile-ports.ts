@@ -2,7 +2,13 @@ import type { SignaturePageOptions, SignatureValue } from '../../core/destinatio
 import type { Message } from '../../core/messenger';
 import type { ApiResult } from '../../core/result';
 import type { TimezoneOption } from '../../services/timezone-service';
-import type { DriverUpdate, OrganizationUpdate } from '../../services/api-service';
+import type {
+  DriverUpdate,
+  OrganizationUpdate,
+  SavedDriver,
+  SavedOrganization,
+  SavedTimezone,
+} from '../../services/api-service';
 
 /*
  * What the data and time-zone pages need from the rest of the app. The screens
@@ -11,9 +17,9 @@ import type { DriverUpdate, OrganizationUpdate } from '../../services/api-servic
 
 /** The server operations of the three pages. */
 export interface ProfileApi {
-  updateDriver(driver: DriverUpdate): Promise<ApiResult<unknown>>;
-  updateOrganization(organization: OrganizationUpdate): Promise<ApiResult<unknown>>;
-  updateTimezone(timezone: string): Promise<ApiResult<unknown>>;
+  updateDriver(driver: DriverUpdate): Promise<ApiResult<SavedDriver>>;
+  updateOrganization(organization: OrganizationUpdate): Promise<ApiResult<SavedOrganization>>;
+  updateTimezone(timezone: string): Promise<ApiResult<SavedTimezone>>;
 }
 
 /** The page stack and the bottom messages. */

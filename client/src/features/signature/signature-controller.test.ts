@@ -49,7 +49,11 @@ function open({
   callback = false,
   png = PNG,
 }: Setup = {}) {
-  const answer = () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply));
+  // The page looks only at the outcome, so one answer serves both ports.
+  const answer = () =>
+    (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)) as Promise<
+      ApiResult<never>
+    >;
   const api = { updateSignature: vi.fn(answer) };
   const onSave = callback ? vi.fn(answer) : undefined;
   const exportPng = vi.fn(async () => png);

@@ -2,6 +2,7 @@ import type { PointGroup } from 'signature_pad';
 import { Controller } from '../../core/controller';
 import type { SignatureSaveCallback, SignatureValue } from '../../core/destinations';
 import type { ApiResult } from '../../core/result';
+import type { SavedDriver } from '../../services/api-service';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { errorText, log } from '../../services/log';
@@ -13,7 +14,7 @@ export type SignatureType = (typeof SIGNATURE_TYPES)[keyof typeof SIGNATURE_TYPE
 
 /** The server operation that stores the signed-in user's signature. */
 export interface SignatureApi {
-  updateSignature(signatureData: string, signatureType: string): Promise<ApiResult<unknown>>;
+  updateSignature(signatureData: string, signatureType: string): Promise<ApiResult<SavedDriver>>;
 }
 
 export interface SignatureState {

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,83 +9,20 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DrawIcon from '@mui/icons-material/Draw';
 import { COLORS } from '../../core/theme';
-import type { Driver } from '../../records/driver';
-import type { StartDialogResult, WorkspaceMessenger } from './workspace-ports';
+import { useController } from '../../core/use-controller';
+import { EPLStartController, type StartDialogDeps } from './epl-start-controller';
 
-/** What the signature page gives back after a save. */
-export interface SignatureValue {
-  type: string;
-  data: string;
-}
-
-/** Checks the odometer reading; undefined when it is valid. Neither sign nor range is tested. */
-export function validateOdometer(text: string): string | undefined {
-  if (text === '') return 'Введите пробег';
-  if (parseOdometer(text) === undefined) return 'Введите корректное число';
-  return undefined;
-}
-
-/** The reading as a whole number; undefined when it is not one. */
-export function parseOdometer(text: string): number | undefined {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
-  const value = Number(text.trim());
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-interface EPLStartDialogProps {
-  driver: Driver;
-  /** Opens the signature page with the signature held; undefined when it closes without a save. */
-  openSignatureScreen: (type: string, data: string) => Promise<SignatureValue | undefined>;
-  messenger: WorkspaceMessenger;
-  close: (result?: StartDialogResult) => void;
-}
+export { parseOdometer, validateOdometer, type SignatureValue } from './epl-start-controller';
 
 /**
  * The dialog of going out on the line: the odometer reading and the driver's
- * signature, which must exist before the waybill can be issued.
+ * signature, which must exist before the waybill can be issued. Its flow is
+ * the controller's (epl-start-controller.ts).
  */
-export function EPLStartDialog({
-  driver,
-  openSignatureScreen,
-  messenger,
-  close,
-}: EPLStartDialogProps) {
-  const [odometer, setOdometer] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [signatureType, setSignatureType] = useState(driver.signatureType);
-  const [signatureData, setSignatureData] = useState(driver.signatureData);
-  const [brokenImage, setBrokenImage] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const _openSignatureScreen = async () => {
-    const value = await openSignatureScreen(signatureType, signatureData);
-    if (!shown.current || value === undefined) return;
-    setSignatureType(value.type);
-    setSignatureData(value.data);
-    setBrokenImage(false);
-  };
-
-  const _submit = () => {
-    const problem = validateOdometer(odometer);
-    setError(problem);
-    if (problem !== undefined) return;
-    if (signatureData === '') {
-      messenger.show({ text: 'Необходимо создать подпись', duration: 4000 });
-      return;
-    }
-    shown.current = false;
-    close({
-      odometerStart: parseOdometer(odometer) ?? 0,
-      signature: signatureData,
-      signatureType,
-    });
-  };
+export function EPLStartDialog(props: StartDialogDeps) {
+  const [controller, state] = useController(() => new EPLStartController(props));
+  const { odometer, error, signatureType, signatureData, brokenImage } = state;
+  const { _openSignatureScreen, _submit } = controller;
 
   return (
     <>
@@ -106,11 +42,8 @@ export function EPLStartDialog({
           <TextField
             label="Показания одометра (км)"
             value={odometer}
-            onChange={(e) => {
-              setOdometer(e.target.value);
-              // The message belongs to the reading it was given for.
-              setError(undefined);
-            }}
+            // The message belongs to the reading it was given for.
+            onChange={(e) => controller.setOdometer(e.target.value)}
             error={error !== undefined}
             helperText={error}
             autoFocus
@@ -146,7 +79,7 @@ export function EPLStartDialog({
                     component="img"
                     alt="Подпись"
                     src={`data:image/png;base64,${signatureData}`}
-                    onError={() => setBrokenImage(true)}
+                    onError={() => controller.imageFailed()}
                     sx={{ height: 40, maxWidth: '100%', objectFit: 'contain', display: 'block' }}
                   />
                 )}
@@ -169,14 +102,7 @@ export function EPLStartDialog({
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button
-          onClick={() => {
-            shown.current = false;
-            close(undefined);
-          }}
-        >
-          Отмена
-        </Button>
+        <Button onClick={controller.cancel}>Отмена</Button>
         <Button variant="contained" onClick={_submit} sx={{ py: 1, px: 3 }}>
           Выпустить
         </Button>

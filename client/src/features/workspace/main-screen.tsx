@@ -25,7 +25,7 @@ import { logRenderFailure } from '../../services/log';
 import { HomeScreen } from './home-screen';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
 import { ReminderHealthCard } from './reminder-health-card';
-import { WaybillReadsLine } from './waybill-reads';
+import { EPLReadsLine } from './epl-reads';
 import { workspaceViews, type SignaturePageOpener } from './workspace-views';
 import type { WorkspaceClock, WorkspaceDeps } from './workspace-ports';
 
@@ -228,7 +228,7 @@ function TabPage({
           reminderHealth={epl !== null ? <ReminderHealthCard /> : null}
           readsLine={
             epl !== null ? (
-              <WaybillReadsLine
+              <EPLReadsLine
                 waybillId={epl.id}
                 refresh={`${pulls}:${Math.floor(state.now.toMillis() / 60_000)}`}
               />

@@ -219,6 +219,8 @@ let offered: { prompt(): Promise<void>; userChoice: Promise<{ outcome: string }>
 if (typeof window !== 'undefined') {
   window.addEventListener('beforeinstallprompt', (event) => {
     event.preventDefault();
+    // The one double cast outside tests: TypeScript's DOM types give this
+    // event as a plain Event, since the install offer is not a web standard.
     offered = event as unknown as typeof offered;
   });
   window.addEventListener('appinstalled', () => {

@@ -5,6 +5,8 @@ import type { Message } from '../../core/messenger';
 import { TimeZoneService } from '../../services/timezone-service';
 import { MainController } from './main-controller';
 import type { ApiResult } from '../../core/result';
+import type { ActiveEPL, IssuedEPL, ReceivedProfile } from '../../services/api-service';
+import type { StoredProfile, StoredEPL } from '../../services/storage-service';
 import type { StartDialogResult, WorkspaceDeps } from './workspace-ports';
 
 /** A clock that moves only when told, with the periodic timers it drives. */
@@ -83,11 +85,16 @@ export function serverEPL(minutesAgo = 0, extra: Record<string, unknown> = {}) {
 
 type Answer = ApiResult<unknown> | Error | Promise<ApiResult<unknown>>;
 
-function answer(queue: Answer[], fallback: ApiResult<unknown>): Promise<ApiResult<unknown>> {
+/**
+ * The next queued answer as the port's result type. The queues also hold
+ * replies of the wrong form, which the API layer would have refused, to show
+ * that the controller still keeps what it has.
+ */
+function answer<T>(queue: Answer[], fallback: ApiResult<unknown>): Promise<ApiResult<T>> {
   const next = queue.length > 1 ? queue.shift() : queue[0];
   const value = next ?? fallback;
   if (value instanceof Error) return Promise.reject(value);
-  return Promise.resolve(value);
+  return Promise.resolve(value) as Promise<ApiResult<T>>;
 }
 
 /** Every fake together, with the controller built over them. */
@@ -103,24 +110,29 @@ export function workspaceHarness() {
     close: [{ success: true, data: { ...serverEPL(0), status: 'closed' } }] as Answer[],
   };
   const api = {
-    getProfile: vi.fn(() => answer(answers.profile, { success: false, message: 'no answer' })),
-    getActiveEPL: vi.fn(() => answer(answers.active, { success: false, message: 'no answer' })),
+    getProfile: vi.fn(() =>
+      answer<ReceivedProfile>(answers.profile, { success: false, message: 'no answer' }),
+    ),
+    getActiveEPL: vi.fn(() =>
+      answer<ActiveEPL | null>(answers.active, { success: false, message: 'no answer' }),
+    ),
     createEPL: vi.fn((_odometer: number, _zone: string | null) =>
-      answer(answers.create, { success: false, message: 'no answer' }),
+      answer<IssuedEPL>(answers.create, { success: false, message: 'no answer' }),
     ),
     closeEPL: vi.fn((_id: string, _odometer: number) =>
-      answer(answers.close, { success: false, message: 'no answer' }),
+      answer<IssuedEPL>(answers.close, { success: false, message: 'no answer' }),
     ),
   };
   /** What the local store holds at the start: a value, null for nothing, or the error a damaged text raises. */
   const cached: { profile: unknown; active: unknown } = { profile: null, active: null };
-  const stored = async (value: unknown) => {
+  const stored = async <T>(value: unknown): Promise<T | null> => {
     if (value instanceof Error) throw value;
-    return value;
+    // Damaged copies the store would have refused are among what tests hand it.
+    return value as T | null;
   };
   const storage = {
-    getUserProfile: vi.fn(() => stored(cached.profile)),
-    getActiveEPL: vi.fn(() => stored(cached.active)),
+    getUserProfile: vi.fn(() => stored<StoredProfile>(cached.profile)),
+    getActiveEPL: vi.fn(() => stored<StoredEPL>(cached.active)),
     saveActiveEPL: vi.fn(async (_epl: null) => {}),
   };
   const notifications = {

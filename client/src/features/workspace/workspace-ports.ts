@@ -4,6 +4,8 @@ import type { ApiResult } from '../../core/result';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
+import type { ActiveEPL, IssuedEPL, ReceivedProfile } from '../../services/api-service';
+import type { StoredProfile, StoredEPL } from '../../services/storage-service';
 
 /*
  * What the workspace controller needs from the rest of the app. The screen
@@ -12,26 +14,25 @@ import type { Organization } from '../../records/organization';
  */
 
 /**
- * The server operations the workspace calls. Their data is read through the
- * records' parsers, which check every value, so the controller takes it as
- * unknown.
+ * The server operations the workspace calls. The API layer has checked
+ * their data; the records' parsers turn it into records.
  */
 export interface WorkspaceApi {
-  getProfile(): Promise<ApiResult<unknown>>;
-  getActiveEPL(): Promise<ApiResult<unknown>>;
-  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<unknown>>;
-  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<unknown>>;
+  getProfile(): Promise<ApiResult<ReceivedProfile>>;
+  getActiveEPL(): Promise<ApiResult<ActiveEPL | null>>;
+  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>>;
+  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedEPL>>;
 }
 
 /**
  * The local store: the cached profile and waybill that the workspace shows
  * before the server answers, and the clearing of the cached waybill. The
  * readers throw when a stored text is damaged; the values are read through
- * the records' parsers, so they are taken as unknown.
+ * the records' parsers, which check them.
  */
 export interface WorkspaceStorage {
-  getUserProfile(): Promise<unknown>;
-  getActiveEPL(): Promise<unknown>;
+  getUserProfile(): Promise<StoredProfile | null>;
+  getActiveEPL(): Promise<StoredEPL | null>;
   saveActiveEPL(epl: null): Promise<void>;
 }
 

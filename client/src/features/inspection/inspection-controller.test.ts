@@ -5,7 +5,7 @@ import {
   EXIT_HOLD_MS,
   HOLD_TEXT,
   InspectionController,
-} from './check-mode-controller';
+} from './inspection-controller';
 
 /** The inspection mode over faked platform adapters and a clock the test moves. */
 function harness() {

@@ -20,7 +20,7 @@ import {
   InspectionController,
   type InspectionDeps,
   type InspectionPane,
-} from './check-mode-controller';
+} from './inspection-controller';
 
 const PANE_LABELS: Record<InspectionPane, string> = {
   qr: 'QR-код ЭПЛ',
