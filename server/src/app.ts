@@ -30,6 +30,7 @@ import { LOG_SERIALIZERS } from './logging';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { checkReplies } from './reply-check';
 import { recordRequests, type Metrics } from './metrics';
+import { privacyHook } from './privacy';
 import { adminRoutes } from './routes/admin';
 import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
@@ -249,6 +250,7 @@ export async function buildApp({
       done(error instanceof Error ? error : undefined),
     );
   });
+  app.addHook('onSend', privacyHook);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
