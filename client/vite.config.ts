@@ -68,15 +68,6 @@ function preloadStartUp(): Plugin {
           chunk.imports.forEach(add);
         };
         add(startUp.fileName);
-        // The workspace's chunk and the chunks it needs beyond those: the
-        // page's first script has them fetched on a signed-in start.
-        const startFiles = new Set(files);
-        const workspace = chunks.find((chunk) =>
-          chunk.facadeModuleId?.endsWith('/src/features/workspace/main-screen.tsx'),
-        );
-        if (workspace) add(workspace.fileName);
-        const workspaceFiles = [...files].filter((fileName) => !startFiles.has(fileName));
-        for (const fileName of workspaceFiles) files.delete(fileName);
         // Their style sheets are the page's own too, rather than fetched once
         // the code has arrived.
         const styles = new Set(
@@ -95,12 +86,6 @@ function preloadStartUp(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           })),
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'workspace-files' },
-            children: JSON.stringify(workspaceFiles.map((fileName) => `${base}${fileName}`)),
-            injectTo: 'head' as const,
-          },
         ];
       },
     },

@@ -19,8 +19,6 @@
  * - "online, permission prompt": as "online", with a notification permission
  *   prompt that the user answers after 1.35 s (see PROMPT_SCRIPT).
  *
- * EPL_BENCH_CASES=hanging (a comma-separated list) runs only those cases.
- *
  * Figures (medians, ms): the app's first frame after the navigation began,
  * and the frame that first shows the waybill card after that first frame.
  * Nothing is asserted; the machine's load moves single figures by 15 % and
@@ -38,11 +36,7 @@ const CARD = '[data-testid="active-epl-card"]';
 const REPO = resolve(import.meta.dirname, '../..');
 
 type Case = 'hanging' | 'refused' | 'online' | 'online, permission prompt';
-const ALL_CASES: Case[] = ['hanging', 'refused', 'online', 'online, permission prompt'];
-/** EPL_BENCH_CASES (comma-separated) picks some of the cases; all by default. */
-const CASES = process.env.EPL_BENCH_CASES
-  ? ALL_CASES.filter((kind) => process.env.EPL_BENCH_CASES!.split(',').includes(kind))
-  : ALL_CASES;
+const CASES: Case[] = ['hanging', 'refused', 'online', 'online, permission prompt'];
 
 interface Marks {
   firstFrame?: number;

@@ -19,7 +19,7 @@ const platform = vi.hoisted(() => {
 });
 vi.mock('./web', () => ({ webCredentialStore: () => platform.store }));
 
-const { credentialStore, heldAhead, readCredentialAhead } = await import('./index');
+const { credentialStore, readCredentialAhead } = await import('./index');
 
 beforeEach(() => {
   platform.values.clear();
@@ -53,17 +53,5 @@ describe('a credential read ahead', () => {
     await expect(readCredentialAhead('auth_token')).resolves.toBeUndefined();
     await expect(credentialStore().get('auth_token')).rejects.toThrow('locked');
     failing.mockRestore();
-  });
-
-  it.each([
-    ['a stored token', 'T0K3N', true],
-    ['an empty one', '', false],
-    ['none', undefined, false],
-  ])('tells whether it finds %s without handing the read out', async (_case, stored, held) => {
-    if (stored !== undefined) platform.values.set('auth_token', stored);
-    void readCredentialAhead('auth_token');
-    await expect(heldAhead('auth_token')).resolves.toBe(held);
-    await expect(credentialStore().get('auth_token')).resolves.toBe(stored ?? null);
-    expect(platform.reads).toEqual(['auth_token']);
   });
 });
