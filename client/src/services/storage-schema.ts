@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   eplHistory: 'epl_history',
   /** The shift history's offline copy (services/shift-history-cache.ts). */
   shiftHistory: 'shift_history',
+  /** The open waybill's documents as the server made them (services/kept-documents.ts). */
+  keptDocuments: 'epl_documents',
 } as const;
 
 /** The profile object as the server sent it, kept whole with the keys the client does not read. */
@@ -37,6 +39,8 @@ export interface StoredValues {
   [STORAGE_KEYS.eplHistory]: readonly StoredEPL[];
   /** The newest entries of the shift history as the server sent them. */
   [STORAGE_KEYS.shiftHistory]: readonly JsonObject[];
+  /** The open waybill's id and its documents' tags and Base64 bytes (services/kept-documents.ts reads them). */
+  [STORAGE_KEYS.keptDocuments]: JsonObject;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -85,6 +89,7 @@ const CODECS: { readonly [K in StorageKey]: Codec<StoredValues[K]> } = {
       return Array.isArray(value) ? value.filter(isJsonObject) : [];
     },
   },
+  [STORAGE_KEYS.keptDocuments]: objectCodec(STORAGE_KEYS.keptDocuments),
 };
 
 /** The preferences store read and written through the schema. */

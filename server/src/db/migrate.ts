@@ -8,7 +8,8 @@ import * as sessionLifetime from './migrations/0005-session-lifetime';
 import * as medicalChecks from './migrations/0006-medical-checks';
 import * as waybillHistory from './migrations/0007-waybill-history';
 import * as dispatchLine from './migrations/0008-dispatch-line';
-import * as botApplicationChats from './migrations/0009-bot-application-chats';
+import * as staffLists from './migrations/0009-staff-lists';
+import * as botApplicationChats from './migrations/0010-bot-application-chats';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -21,7 +22,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006-medical-checks': medicalChecks,
   '0007-waybill-history': waybillHistory,
   '0008-dispatch-line': dispatchLine,
-  '0009-bot-application-chats': botApplicationChats,
+  '0009-staff-lists': staffLists,
+  '0010-bot-application-chats': botApplicationChats,
 };
 
 const provider: MigrationProvider = {

@@ -3,7 +3,7 @@ import type { ApiResult } from '../../core/result';
 import { ApiService, type ReceivedPublicEPL } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { StorageService } from '../../services/storage-service';
-import { prepareDocuments } from './pdf/build-pdf';
+import { prepareViewer } from './prepare-viewer';
 
 /** The one server operation the public pages use. */
 export interface PublicWaybillApi {
@@ -26,7 +26,7 @@ export interface PublicPageOptions {
   notFoundMessage: string;
   /** Makes the page's own services; the app's shared ones are never used here. */
   createApi?: () => PublicWaybillApi;
-  /** Gets the document builder ready while the reply is on the way. */
+  /** Gets the PDF reader ready while the reply is on the way. */
   prepare?: () => Promise<void>;
 }
 
@@ -57,7 +57,7 @@ export class PublicPageController extends Controller<PublicPageState> {
     this.publicId = options.publicId;
     this.notFoundMessage = options.notFoundMessage;
     this._createApi = options.createApi ?? ownApiService;
-    this._prepare = options.prepare ?? prepareDocuments;
+    this._prepare = options.prepare ?? prepareViewer;
   }
 
   protected override onAttach(): void {

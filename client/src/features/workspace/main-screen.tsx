@@ -19,6 +19,7 @@ import { destinations } from '../../core/destinations';
 import { ErrorBoundary } from '../../core/error-boundary';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
+import { WorkspaceScope } from '../../core/workspace-scope';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
 import { logRenderFailure } from '../../services/log';
@@ -93,7 +94,11 @@ export function appWorkspaceDeps(
  */
 export function MainScreen({ deps }: { deps?: () => WorkspaceDeps }) {
   const [controller, state] = useController(() => new MainController((deps ?? appWorkspaceDeps)()));
-  return <Workspace controller={controller} state={state} />;
+  return (
+    <WorkspaceScope>
+      <Workspace controller={controller} state={state} />
+    </WorkspaceScope>
+  );
 }
 
 function Loading() {
@@ -114,9 +119,8 @@ function Loading() {
 }
 
 function Workspace({ controller, state }: { controller: MainController; state: WorkspaceState }) {
-  // With a waybill open, its form is what the driver is likely to show next:
-  // the documents' builder and fonts are got ready, and the form built, while
-  // the app is idle.
+  // With a waybill open, its documents are what the driver is likely to show
+  // next: the server's bytes are kept on the phone, also for offline use.
   const { activeEPL, driver, organization } = state;
   useEffect(() => {
     if (activeEPL !== null)
@@ -242,6 +246,7 @@ function TabPage({
         driver: state.driver,
         organization: state.organization,
         timezone: state.timezone,
+        role: state.userRole,
       });
   }
 }
