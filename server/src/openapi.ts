@@ -133,6 +133,10 @@ export const OPERATIONS: Record<string, [operationId: string, summary: string]> 
     'botSubmitApplication',
     'The chat bot hands in a driver’s application',
   ],
+  'GET /api/bot/chats/:chatId/applications': [
+    'botChatApplications',
+    'The applications sent from one chat, newest first, for the bot’s /status',
+  ],
   'POST /api/bot/messages/claim': [
     'botClaimMessages',
     'The chat bot takes the messages to deliver, each once',
