@@ -25,7 +25,7 @@ import type {
   StaffReply,
 } from './api/replies';
 import { ApiRequester } from './api/request';
-import { WaybillClient, type ActiveWaybill } from './api/waybill-client';
+import { WaybillClient, type ActiveWaybill, type CloseResult } from './api/waybill-client';
 import type { AuthService } from './auth-service';
 import type { StorageService } from './storage-service';
 
@@ -50,7 +50,12 @@ export {
 } from './http-transport';
 export type { ExchangeLimit, Reply } from './http-transport';
 export type { DriverUpdate, OperatorDriverUpdate, OrganizationUpdate } from './api/profile-client';
-export { EPL_DEFAULTS, CLOSE_EPL_MESSAGES, type ActiveWaybill } from './api/waybill-client';
+export {
+  EPL_DEFAULTS,
+  CLOSE_EPL_MESSAGES,
+  type ActiveWaybill,
+  type CloseResult,
+} from './api/waybill-client';
 export type * from './api/replies';
 
 /**
@@ -116,8 +121,8 @@ export class ApiService {
   createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedWaybill>> {
     return this.waybills.createEPL(odometerStart, timezone);
   }
-  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedWaybill>> {
-    return this.waybills.closeEPL(id, odometerEnd);
+  closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult> {
+    return this.waybills.closeEPL(id, odometerEnd, closedAt);
   }
   getShiftHistory(cursor: string | null, limit: number): Promise<ApiResult<HistoryPage>> {
     return this.waybills.getShiftHistory(cursor, limit);

@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   eplHistory: 'epl_history',
   /** The shift history's offline copy (services/shift-history-cache.ts). */
   shiftHistory: 'shift_history',
+  /** A close made without a connection, until the server has answered it. */
+  pendingClose: 'pending_close',
 } as const;
 
 /** The profile object as the server sent it, kept whole with the keys the client does not read. */
@@ -26,6 +28,26 @@ export type StoredProfile = JsonObject & Loose<Profile>;
 
 /** A waybill in cache form. Its values were copied from a reply; the waybill's parse checks them. */
 export type StoredWaybill = JsonObject & Loose<EPLCacheForm>;
+
+/**
+ * A close kept on the phone: the waybill's id, the final reading, the UTC
+ * time of the tap, and the server's refusal once it has refused it.
+ */
+export type StoredPendingClose = JsonObject & {
+  id: string;
+  odometerEnd: number;
+  closedAt: string;
+  refusal?: string;
+};
+
+function isPendingClose(value: JsonObject): value is StoredPendingClose {
+  return (
+    typeof value['id'] === 'string' &&
+    typeof value['odometerEnd'] === 'number' &&
+    typeof value['closedAt'] === 'string' &&
+    (value['refusal'] === undefined || typeof value['refusal'] === 'string')
+  );
+}
 
 /** The value type of each key. */
 export interface StoredValues {
@@ -37,6 +59,7 @@ export interface StoredValues {
   [STORAGE_KEYS.eplHistory]: readonly StoredWaybill[];
   /** The newest entries of the shift history as the server sent them. */
   [STORAGE_KEYS.shiftHistory]: readonly JsonObject[];
+  [STORAGE_KEYS.pendingClose]: StoredPendingClose;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -83,6 +106,16 @@ const CODECS: { readonly [K in StorageKey]: Codec<StoredValues[K]> } = {
     decode: (text) => {
       const value: unknown = JSON.parse(text);
       return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    },
+  },
+  [STORAGE_KEYS.pendingClose]: {
+    encode: (value) => JSON.stringify(value),
+    decode: (text) => {
+      const value: unknown = JSON.parse(text);
+      if (!isJsonObject(value) || !isPendingClose(value)) {
+        throw new TypeError(`The stored "${STORAGE_KEYS.pendingClose}" is not a kept close`);
+      }
+      return value;
     },
   },
 };

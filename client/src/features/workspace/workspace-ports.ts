@@ -4,8 +4,17 @@ import type { ApiResult } from '../../core/result';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
-import type { ActiveWaybill, IssuedWaybill, ReceivedProfile } from '../../services/api-service';
-import type { StoredProfile, StoredWaybill } from '../../services/storage-service';
+import type {
+  ActiveWaybill,
+  CloseResult,
+  IssuedWaybill,
+  ReceivedProfile,
+} from '../../services/api-service';
+import type {
+  StoredPendingClose,
+  StoredProfile,
+  StoredWaybill,
+} from '../../services/storage-service';
 
 /*
  * What the workspace controller needs from the rest of the app. The screen
@@ -21,7 +30,8 @@ export interface WorkspaceApi {
   getProfile(): Promise<ApiResult<ReceivedProfile>>;
   getActiveEPL(): Promise<ApiResult<ActiveWaybill | null>>;
   createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedWaybill>>;
-  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedWaybill>>;
+  /** `closedAt` is the UTC time of the driver's tap, sent with a close kept on the phone. */
+  closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult>;
 }
 
 /**
@@ -34,6 +44,8 @@ export interface WorkspaceStorage {
   getUserProfile(): Promise<StoredProfile | null>;
   getActiveEPL(): Promise<StoredWaybill | null>;
   saveActiveEPL(epl: null): Promise<void>;
+  getPendingClose(): Promise<StoredPendingClose | null>;
+  savePendingClose(pending: StoredPendingClose | null): Promise<void>;
 }
 
 /** The user's zone: set from the profile, and the clock of every waybill time. */
@@ -91,7 +103,8 @@ export interface WorkspaceViews {
   startDialog(driver: Driver): Promise<StartDialogResult | undefined>;
   /** Asks whether to close the shift; the dialog cannot be dismissed by a tap outside. */
   confirmCloseShift(): Promise<boolean>;
-  showQRScreen(epl: EPL, driver: Driver, organization: Organization): void;
+  /** `closedAt`: the shift was closed on the phone at this time and awaits sending. */
+  showQRScreen(epl: EPL, driver: Driver, organization: Organization, closedAt?: DateTime): void;
   showEPLView(epl: EPL, driver: Driver, organization: Organization): void;
   showTimezone(timezone: string, onSaved: (zoneId: string) => void): void;
   showDriverData(driver: Driver, onSave: (driver: Driver) => void, role: string): void;
