@@ -93,14 +93,24 @@ export class MainController extends Controller<WorkspaceState> {
     });
     void this._loading.first();
     this._reminders.start();
-    // While a close waits on the phone it is sent again now and then, also
-    // when no load or return to the foreground comes.
-    this._offRetry?.();
-    this._offRetry = this._deps.clock.every(PENDING_CLOSE_RETRY_MS, () => {
-      if (this.disposed || this._loading.busy) return;
-      const pending = this.state.pendingClose;
-      if (pending !== null && pending.refusal === null) void this._loadUserData();
-    });
+    this._keepRetrying();
+  }
+
+  /**
+   * While a close waits on the phone it is sent again now and then, also
+   * when no load or return to the foreground comes; the timer runs only then.
+   */
+  private _keepRetrying(): void {
+    const pending = this.state.pendingClose;
+    const waiting = !this.disposed && pending !== null && pending.refusal === null;
+    if (waiting && this._offRetry === undefined) {
+      this._offRetry = this._deps.clock.every(PENDING_CLOSE_RETRY_MS, () => {
+        if (!this.disposed && !this._loading.busy) void this._loadUserData();
+      });
+    } else if (!waiting && this._offRetry !== undefined) {
+      this._offRetry();
+      this._offRetry = undefined;
+    }
   }
 
   /** The screen has gone: no more timer, lifecycle, state changes or messages. */
@@ -243,5 +253,6 @@ export class MainController extends Controller<WorkspaceState> {
   protected override setState(change: Partial<WorkspaceState>): void {
     if (this.disposed) return;
     super.setState({ ...change, now: this._now() });
+    if ('pendingClose' in change) this._keepRetrying();
   }
 }

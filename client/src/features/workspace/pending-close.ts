@@ -20,10 +20,8 @@ export const PENDING_CLOSE_TEXTS = {
 } as const;
 
 /** The refusal shown when the server had the waybill closed already with another reading. */
-export function otherReadingText(serverReading: number | null): string {
-  return serverReading === null
-    ? 'Смена уже закрыта на сервере'
-    : `Смена уже закрыта на сервере с показанием одометра ${serverReading} км`;
+export function otherReadingText(serverReading: number): string {
+  return `Смена уже закрыта на сервере с показанием одометра ${serverReading} км`;
 }
 
 const trace = tracer({
@@ -136,12 +134,12 @@ export async function sendPendingClose(host: WorkspaceHost): Promise<void> {
     ? history
     : [closed, ...history];
   const serverReading = result.data['odometerEnd'];
-  if (serverReading !== pending.odometerEnd) {
+  if (typeof serverReading === 'number' && serverReading !== pending.odometerEnd) {
     host.setState({ eplHistory });
     await refuse(
       host,
       pending,
-      otherReadingText(typeof serverReading === 'number' ? serverReading : null),
+      otherReadingText(serverReading),
     );
     return;
   }
