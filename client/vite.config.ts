@@ -133,7 +133,7 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
  * the reference server sends to browsers that accept them; compressing once
  * at build time costs the server nothing per request.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'epl-precompress',

@@ -19,6 +19,8 @@ export interface AdminUser {
   role: Role;
   isActive: boolean;
   createdAt: UtcTime;
+  /** Whether this is the administrator who asked: his own role and block are not his to change. */
+  isSelf: boolean;
   driver: AdminUserDriverJson;
 }
 

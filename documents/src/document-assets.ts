@@ -49,12 +49,4 @@ export function documentAssetSource(asset: DocumentAsset): string {
   return url.protocol === 'file:' ? decodeURIComponent(url.pathname) : url.href;
 }
 
-/** Standard Base64 of bytes, in pieces small enough for `String.fromCharCode`. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const piece = 0x8000;
-  for (let start = 0; start < bytes.length; start += piece) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + piece));
-  }
-  return btoa(binary);
-}
+export { bytesToBase64 } from './base64';

@@ -1,7 +1,14 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 import { Font, Text, View } from '@react-pdf/renderer';
 import { DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
-import { breakWord, printableText, textWidth, type PrintingFace } from './printable-text';
+import {
+  breakWord,
+  fittingSize,
+  printableText,
+  textWidth,
+  type PrintingFace,
+} from './printable-text';
+import { syllables } from './syllables';
 
 /*
  * The small building blocks that both document layouts are written in. All
@@ -33,18 +40,29 @@ export function printable(text: string, weight?: Weight): string {
 }
 
 /**
- * The builder's word-splitting hook for a text that must keep within `width`:
- * a word wider than that is cut into pieces that fit, without a hyphen (the
- * cells hold numbers and codes, which a hyphen would change); every other
- * word stays whole, as everywhere in the documents.
+ * The builder's word-splitting hook for a text that must keep within `width`
+ * at `size`: a word wider than that is broken after a hyphen of its own or
+ * between two syllables, with a hyphen (`breakWord`); every other word stays
+ * whole, as everywhere in the documents.
  */
 function breakWithin(width: number, size: number, weight?: Weight) {
   return (word: string) => {
     const printing = face(weight);
     if (printing === null) return [word];
-    const pieces = breakWord(word, width, (text) => textWidth(printing, text, size));
-    return pieces.length === 1 ? pieces : pieces.map((string) => ({ string, hyphen: null }));
+    const pieces = breakWord(word, width, (text) => textWidth(printing, text, size), syllables);
+    if (pieces === null || pieces.length === 1) return [word];
+    return pieces.map((piece) => ({
+      string: piece.text,
+      hyphen: piece.hyphen ? ('-' as const) : null,
+    }));
   };
+}
+
+/** The size at which `text` keeps within `width`: `size`, or smaller for a word that cannot be broken. */
+function sizeWithin(text: string, width: number, size: number, weight?: Weight): number {
+  const printing = face(weight);
+  if (printing === null) return size;
+  return fittingSize(text, width, size, (piece, at) => textWidth(printing, piece, at), syllables);
 }
 
 /** Empty space of the given size, down the page or, with `across`, along a row. */
@@ -55,7 +73,8 @@ export function Gap({ size, across = false }: { size: number; across?: boolean }
 /**
  * A text of the given size; `weight` picks the bold or the light face. With
  * `within`, the width its box leaves for it, a word too wide for the box is
- * broken so that the text stays inside.
+ * broken at its syllables with a hyphen, or, when it cannot be (a code, a
+ * number), the text is set in the size at which the word fits whole.
  */
 export function T({
   size,
@@ -72,17 +91,21 @@ export function T({
   within?: number;
   children: string;
 }) {
+  const printed = printable(children, weight);
+  const fitted = within === undefined ? size : sizeWithin(printed, within, size, weight);
   return (
     <Text
       style={{
-        fontSize: size,
+        fontSize: fitted,
         ...weightStyle(weight),
         ...(color ? { color } : {}),
         ...(align ? { textAlign: align } : {}),
       }}
-      {...(within === undefined ? {} : { hyphenationCallback: breakWithin(within, size, weight) })}
+      {...(within === undefined
+        ? {}
+        : { hyphenationCallback: breakWithin(within, fitted, weight) })}
     >
-      {printable(children, weight)}
+      {printed}
     </Text>
   );
 }

@@ -57,70 +57,105 @@ export function printableText(text: string, face: PrintingFace | null): string {
 }
 
 /**
- * Splits a word that is wider than `width` into pieces that each fit, for a
- * text that must stay inside its cell. A word that fits comes back whole.
- * The word breaks after a hyphen or a slash where it has one, and otherwise
- * into pieces of about equal width (so that no lone letter is left on a line
- * of its own), never inside a letter with its marks. A single letter wider
- * than the cell stays whole: there is no smaller piece.
+ * One line piece of a word that is broken inside a cell: `hyphen` is true
+ * when the line that ends with it must show a hyphen (a break between two
+ * syllables), false when the word breaks after a hyphen or slash of its own.
+ */
+export interface WordPiece {
+  text: string;
+  hyphen: boolean;
+}
+
+/** The hyphen drawn at a break between two syllables. */
+const HYPHEN = '-';
+
+/**
+ * A word of a natural language: letters only (with their marks, and an
+ * apostrophe inside), perhaps followed by punctuation. Codes, numbers,
+ * addresses of the web and the like are never hyphenated: a hyphen would
+ * change what they say.
+ */
+const NATURAL_WORD = /^[\p{L}\p{M}]+(?:[’'][\p{L}\p{M}]+)*[.,;:!?»)"]*$/u;
+
+/** Whether a word may be hyphenated at its syllables. */
+export function isHyphenatable(word: string): boolean {
+  return NATURAL_WORD.test(word);
+}
+
+/**
+ * How a word wider than `width` is broken so that every line of it stays
+ * inside: after a hyphen or slash of its own, and inside a word of a
+ * natural language only between two of its syllables (`syllables`), with a
+ * hyphen whose width is counted. A word that fits comes back whole. Null
+ * when the word cannot be broken so: a code or a number, or a syllable too
+ * wide by itself; such a word is set whole in a smaller size instead.
  */
 export function breakWord(
   word: string,
   width: number,
   measure: (text: string) => number,
-): string[] {
-  if (measure(word) <= width) return [word];
+  syllables: (word: string) => readonly string[],
+): WordPiece[] | null {
+  if (measure(word) <= width) return [{ text: word, hyphen: false }];
   // The word's own break points first: after a hyphen or a slash.
   const parts = word.split(/(?<=[-/‐–—])(?=.)/u);
   if (parts.length > 1) {
-    return parts.flatMap((part) => breakWord(part, width, measure));
-  }
-  const clusters = Array.from(graphemes.segment(word), ({ segment }) => segment);
-  if (clusters.length < 2) return [word];
-  // The fewest pieces that fit, found by filling each piece as far as it goes.
-  const greedy: string[] = [];
-  let piece = '';
-  for (const cluster of clusters) {
-    if (piece !== '' && measure(piece + cluster) > width) {
-      greedy.push(piece);
-      piece = '';
+    const pieces: WordPiece[] = [];
+    for (const part of parts) {
+      const broken = breakWord(part, width, measure, syllables);
+      if (broken === null) return null;
+      pieces.push(...broken);
     }
-    piece += cluster;
+    return pieces;
   }
-  greedy.push(piece);
-  return balance(clusters, greedy.length, width, measure) ?? greedy;
+  if (!isHyphenatable(word)) return null;
+  const wordSyllables = syllables(word);
+  const pieces: WordPiece[] = [];
+  let line = '';
+  for (const [index, syllable] of wordSyllables.entries()) {
+    const last = index === wordSyllables.length - 1;
+    const candidate = line + syllable;
+    // Every line but the last ends with a hyphen, which must fit as well.
+    const fits = measure(last ? candidate : candidate + HYPHEN) <= width;
+    if (fits || line === '') {
+      line = candidate;
+      continue;
+    }
+    pieces.push({ text: line, hyphen: true });
+    line = syllable;
+  }
+  pieces.push({ text: line, hyphen: false });
+  const tooWide = pieces.some(
+    (piece) => measure(piece.hyphen ? piece.text + HYPHEN : piece.text) > width,
+  );
+  return tooWide ? null : pieces;
 }
 
 /**
- * The clusters in `count` pieces of about equal width, each piece no wider
- * than `width`; null when the even cut does not fit and the greedy one must do.
+ * The size at which every word of `text` either fits `width` or can be
+ * broken to fit it (`breakWord`), starting from `size` and never below
+ * `minimum`: a word that can be broken neither at its syllables nor after a
+ * hyphen of its own is set whole in a smaller size.
  */
-function balance(
-  clusters: readonly string[],
-  count: number,
+export function fittingSize(
+  text: string,
   width: number,
-  measure: (text: string) => number,
-): string[] | null {
-  const total = measure(clusters.join(''));
-  const pieces: string[] = [];
-  let start = 0;
-  for (let index = 1; index < count; index += 1) {
-    const target = (total * index) / count;
-    let end = start + 1;
-    let best = end;
-    let bestDistance = Infinity;
-    for (; end < clusters.length; end += 1) {
-      const distance = Math.abs(measure(clusters.slice(0, end).join('')) - target);
-      if (distance < bestDistance) {
-        best = end;
-        bestDistance = distance;
-      }
-    }
-    pieces.push(clusters.slice(start, best).join(''));
-    start = best;
+  size: number,
+  measureAt: (text: string, size: number) => number,
+  syllables: (word: string) => readonly string[],
+  minimum = size / 2,
+): number {
+  let fitting = size;
+  for (const word of text.split(/\s+/u)) {
+    if (word === '') continue;
+    const measure = (piece: string) => measureAt(piece, size);
+    if (breakWord(word, width, measure, syllables) !== null) continue;
+    // Widths grow with the size, so the size that fits is proportional;
+    // it is rounded down to a tenth of a point.
+    const shrunk = Math.floor(((size * width) / measure(word)) * 10) / 10;
+    fitting = Math.min(fitting, Math.max(minimum, shrunk));
   }
-  pieces.push(clusters.slice(start).join(''));
-  return pieces.every((piece) => piece !== '' && measure(piece) <= width) ? pieces : null;
+  return fitting;
 }
 
 /** The width of `text` set in `face` at `size` points, with the face's kerning. */

@@ -83,15 +83,15 @@ test('the inspection mode works without a connection and is left only on purpose
   const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
   await expect(card).toBeVisible();
 
-  // The dashboard gets the form's builder and fonts ready while it is idle,
-  // as on the driver's phone long before an inspector asks; then the network
-  // is cut, and the inspection mode has only what the phone holds.
+  // The dashboard keeps the waybill's documents and fetches the inspection
+  // mode's code, as on the driver's phone long before an inspector asks; then
+  // the network is cut, and the inspection mode has only what the phone holds.
   await page.waitForFunction(
     () =>
-      performance.getEntriesByName('epl:documents-prepared').length > 0 &&
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('inspection-screen')),
+      performance.getEntriesByName('epl:documents-kept').length > 0 &&
+      ['inspection-screen', 'pdf.worker'].every((name) =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes(name)),
+      ),
     null,
     { timeout: 30_000 },
   );

@@ -28,7 +28,9 @@ test('a close without a connection is kept and sent after a reload with the netw
     await expect(pending).toContainText('Показание одометра: 30650 км');
     await expect(message(page)).toContainText('Нет связи с сервером');
     await expect(card).toBeHidden();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_notifications') ?? '[]')).toBe('[]');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('pending_notifications') ?? '[]'))
+      .toBe('[]');
 
     // The QR screen says the shift is closed.
     await pending.getByRole('button', { name: 'Просмотр ЭПЛ' }).click();

@@ -13,6 +13,8 @@ const DRIVER = DEMO_ACCOUNTS.driver.email;
 
 let server: OwnServer;
 test.beforeAll(async () => {
+  // A server of its own starts with its database, a few seconds on a quiet machine.
+  test.setTimeout(120_000);
   server = await startOwnServer();
 });
 test.afterAll(async () => {

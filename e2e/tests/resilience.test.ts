@@ -64,11 +64,12 @@ test.describe('a driver with a waybill open', () => {
     await expect(page.getByTestId('workspace-loading')).toHaveCount(0);
     expect(await shownNumber(page)).not.toBe(waybill.number);
     // Both loads are on the way at once: the waybill's does not wait for the profile's.
-    // (The cached card also asks for its waybill's reads, which is not one of the two loads.)
+    // (The cached card also asks for its waybill's reads and documents, which are not
+    // one of the two loads.)
     const loads = () =>
       held
         .map((r) => new URL(r.request().url()).pathname)
-        .filter((path) => !path.endsWith('/reads'))
+        .filter((path) => !path.endsWith('/reads') && !path.includes('/documents/'))
         .sort();
     await expect.poll(loads).toEqual(['/api/epl/active', '/api/profile']);
 

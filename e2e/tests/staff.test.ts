@@ -162,6 +162,22 @@ test('the operator approves and rejects the chat-bot applications', async ({ pag
   await own.fill('x');
   await own.fill('');
   await expect(reject).toBeDisabled();
+  // A reason the server refuses stays in the open dialog, to be mended and sent again.
+  await own.fill('Документы не читаются');
+  await expect(dialog.getByText('21 / 1000')).toBeVisible();
+  await page.route(
+    '**/api/operator/bot-applications/*/reject',
+    (route) =>
+      route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Заявка уже рассмотрена' }),
+      }),
+    { times: 1 },
+  );
+  await reject.click();
+  await expectMessage(page, 'Заявка уже рассмотрена');
+  await expect(own).toHaveValue('Документы не читаются');
   await dialog.getByLabel('Неверные данные').check();
   await shot(page, 'operator-reject-dialog');
   await reject.click();
@@ -269,9 +285,34 @@ test('the consoles use the width of a desk screen', async ({ page }) => {
   expect(last?.y).toBe(first?.y);
   await shot(page, 'admin-stats-desktop');
   await admin.getByRole('tab', { name: 'Пользователи' }).click();
-  const users = admin.getByTestId('user-card');
-  await expect(users.nth(1)).toBeVisible();
-  expect((await users.nth(1).boundingBox())?.y).toBe((await users.nth(0).boundingBox())?.y);
+  // At a desk's width the users are a dense table: a row each, sorted by a heading.
+  const rows = admin.getByTestId('user-row');
+  await expect(rows.nth(3)).toBeVisible();
+  await expect(admin.getByTestId('user-card')).toHaveCount(0);
+  const heights = await rows.evaluateAll((all) => all.map((r) => r.getBoundingClientRect().height));
+  expect(Math.max(...heights)).toBeLessThan(90);
+  const ownRow = rows.filter({ hasText: DEMO_ACCOUNTS.admin.email });
+  await expect(ownRow.getByText('Админ (вы)')).toBeVisible();
+  await expect(ownRow.getByRole('button', { name: 'Заблокировать' })).toHaveCount(0);
+  // The demo accounts alone, so that one order is the other one reversed.
+  await admin.getByPlaceholder('Поиск по имени или email...').fill('@epl.local');
+  await expect(rows).toHaveCount(Number(await admin.getByTestId('users-count').textContent()));
+  const emails = () => rows.evaluateAll((all) => all.map((r) => r.children[1]!.textContent));
+  const created = await emails();
+  await admin.getByRole('button', { name: 'Email' }).click();
+  await expect(admin.getByRole('columnheader', { name: 'Email' })).toHaveAttribute(
+    'aria-sort',
+    'ascending',
+  );
+  await expect.poll(emails).not.toEqual(created);
+  const ascending = await emails();
+  await admin.getByRole('button', { name: 'Email' }).click();
+  await expect.poll(emails).toEqual([...ascending].reverse());
+  await admin.getByRole('button', { name: 'Очистить' }).click();
+  await admin.getByRole('combobox', { name: 'Роль' }).first().click();
+  await page.getByRole('option', { name: 'Операторы' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(admin.getByTestId('users-count')).toHaveText('1');
   await shot(page, 'admin-users-desktop');
   // The host widens the page for a console and narrows it again for the dashboard.
   const pageBox = page.locator('[data-page="MainScreen"]');

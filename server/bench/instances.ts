@@ -152,20 +152,38 @@ interface Row {
   p99: number;
   errors: number;
   serverCores: number;
+  proxyCores: number;
   databaseCores: number;
+}
+
+/** The proxy's worker processes, the children of its first process. */
+function childPids(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+  } catch {
+    return [];
+  }
 }
 
 async function measure(
   instances: number,
   scenario: string,
   options: autocannon.Options,
-  pids: () => Promise<{ servers: number[]; database: number[] }>,
+  pids: () => Promise<{ servers: number[]; proxy: number[]; database: number[] }>,
 ): Promise<Row> {
   // The pool's connections open under load; the backends are counted after a moment of it.
   const run = autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
   await new Promise((done) => setTimeout(done, 1000));
-  const { servers, database } = await pids();
-  const from = { s: cpuSeconds(servers), d: cpuSeconds(database), t: performance.now() };
+  const { servers, proxy, database } = await pids();
+  const from = {
+    s: cpuSeconds(servers),
+    p: cpuSeconds(proxy),
+    d: cpuSeconds(database),
+    t: performance.now(),
+  };
   const result = await run;
   const wall = (performance.now() - from.t) / 1000;
   const row = {
@@ -175,10 +193,11 @@ async function measure(
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
     serverCores: (cpuSeconds(servers) - from.s) / wall,
+    proxyCores: (cpuSeconds(proxy) - from.p) / wall,
     databaseCores: (cpuSeconds(database) - from.d) / wall,
   };
   console.log(
-    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} |`,
+    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} |`,
   );
   return row;
 }
@@ -191,9 +210,9 @@ try {
     `${CONNECTIONS} connections, ${SECONDS} s per scenario, DB_POOL_SIZE=${POOL} per instance, ${cpus().length} cores on the machine\n`,
   );
   console.log(
-    '| instances | scenario | req/s | p99 ms | errors | server cores | PostgreSQL cores |',
+    '| instances | scenario | req/s | p99 ms | errors | server cores | proxy cores | PostgreSQL cores |',
   );
-  console.log('|---:|---|---:|---:|---:|---:|---:|');
+  console.log('|---:|---|---:|---:|---:|---:|---:|---:|');
   for (const count of COUNTS) {
     const ports = Array.from({ length: count }, randomPort);
     const children = ports.map((port) => instance(scratch.url, port));
@@ -215,6 +234,7 @@ try {
       const url = `http://127.0.0.1:${proxyPort}`;
       const pids = async () => ({
         servers: children.map((c) => c.pid!),
+        proxy: [proxy.pid!, ...childPids(proxy.pid!)],
         database: await backendPids(scratch.url),
       });
       await autocannon({

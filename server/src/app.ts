@@ -25,11 +25,14 @@ import {
   UnavailableError,
   ValidationError,
 } from './errors';
+import { refusalText, type SchemaRefusal } from './field-labels';
 import { LOG_SERIALIZERS } from './logging';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { checkReplies } from './reply-check';
 import { recordRequests, type Metrics } from './metrics';
+import { privacyHook } from './privacy';
 import { adminRoutes } from './routes/admin';
+import { auditRoutes } from './routes/audit';
 import { authRoutes } from './routes/auth';
 import { botRoutes } from './routes/bot';
 import { healthRoutes } from './routes/health';
@@ -45,7 +48,6 @@ import { documentRoutes } from './routes/documents';
 import { BODY_LIMIT } from './schemas/common';
 import { validatorCompiler } from './schemas/validator';
 import { isAppPage, sendAppPage, webRoutes } from './web';
-import { fieldLabel } from './field-labels';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -132,21 +134,6 @@ function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: F
     .send({ success: false, message: messageForStatus(status) });
 }
 
-/** Names the first offending field of a validation failure, for the message. */
-function validationField(error: FastifyError): string {
-  const first = error.validation?.[0] as
-    | {
-        instancePath?: string;
-        params?: { requiredProperties?: string[]; additionalProperties?: string[] };
-      }
-    | undefined;
-  if (!first) return '';
-  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const extra = first.params?.requiredProperties?.[0] ?? first.params?.additionalProperties?.[0];
-  const field = [path, extra].filter(Boolean).join('.');
-  return field ? ` (${fieldLabel(field)})` : '';
-}
-
 /**
  * Builds the server: the API under `/api`, the built client at `/`. It holds
  * no state between requests; everything lives in the database.
@@ -213,9 +200,10 @@ export async function buildApp({
       return reply.code(domainStatus(error)).send({ success: false, message: error.message });
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({ success: false, message: MESSAGES.badRequest + validationField(error) });
+      return reply.code(400).send({
+        success: false,
+        message: refusalText(error.validation[0] as SchemaRefusal, MESSAGES.badRequest),
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -262,10 +250,13 @@ export async function buildApp({
       done(error instanceof Error ? error : undefined),
     );
   });
+  app.addHook('onSend', privacyHook);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The app keeps the waybill's documents and asks again with their tag.
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     // An OPTIONS request without an Origin is no preflight: it gets the
     // plugin's plain answer instead of a refusal in bare text.
@@ -283,6 +274,7 @@ export async function buildApp({
       await waybillRoutes(typed, context);
       await documentRoutes(typed, context);
       await adminRoutes(typed, context);
+      await auditRoutes(typed, context);
       await operatorRoutes(typed, context);
       await registerRoutes(typed, context);
       await lineRoutes(typed, context);

@@ -42,3 +42,32 @@ export function fieldLabel(path: string): string {
   }
   return path;
 }
+
+/** One refusal of the request's schema, as Fastify's validator reports it. */
+export interface SchemaRefusal {
+  keyword?: string;
+  instancePath?: string;
+  params?: { requiredProperties?: string[]; additionalProperties?: string[]; limit?: number };
+}
+
+/**
+ * The message of a refusal: "Неверные данные запроса" with the field named
+ * by its label, and for a labelled text too long its limit as well
+ * ("… «Причина» — не более 1000 символов"), since the one who typed it must
+ * know how much to cut.
+ */
+export function refusalText(refusal: SchemaRefusal | undefined, badRequest: string): string {
+  if (!refusal) return badRequest;
+  const path = (refusal.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const extra =
+    refusal.params?.requiredProperties?.[0] ?? refusal.params?.additionalProperties?.[0];
+  const field = [path, extra].filter(Boolean).join('.');
+  if (field === '') return badRequest;
+  const label = fieldLabel(field);
+  const labelled = label !== field && refusal.params?.additionalProperties === undefined;
+  const limit = refusal.params?.limit;
+  if (labelled && refusal.keyword === 'maxLength' && limit !== undefined) {
+    return `${badRequest}: «${label}» — не более ${limit} символов`;
+  }
+  return `${badRequest} (${label})`;
+}

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { createMetrics, metricsServer } from './metrics';
-import { hashPassword, PASSWORD_MIN_LENGTH } from './auth/passwords';
+import { hashPassword } from './auth/passwords';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import { backupEmbedded, holdsDatabase, isEmptyDataDir, restoreEmbedded } from './db/backup';
@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { startHousekeeping } from './housekeeping';
 import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
 import { createUser } from './users/accounts';
+import { checkCommandLineAccount, setPasswordByEmail } from './users/cli-accounts';
 import { cleanEmail } from './users/identity';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -23,6 +24,9 @@ Commands:
   create-admin --email E --name N
                         create an administrator account and exit; the password comes from
                         ADMIN_PASSWORD or, without it, from standard input (never the command line)
+  set-password --email E
+                        give an account a new password (a lost demo or admin password) and end
+                        its sessions; the password comes from ACCOUNT_PASSWORD or standard input
   backup FILE           write a copy of the embedded database to FILE (while the server is stopped)
   restore FILE          load such a copy into an empty DATA_DIR
   end-sessions          end every session (after a restore, which brings back the sessions
@@ -208,14 +212,12 @@ async function createAdmin(config: ServerConfig, args: string[]): Promise<void> 
   }
   const email = cleanEmail(values.email);
   const password = process.env.ADMIN_PASSWORD ?? (await readPassword());
-  if (password.length < PASSWORD_MIN_LENGTH) {
-    throw new ConfigError(`the password needs at least ${PASSWORD_MIN_LENGTH} characters`);
-  }
+  const { name } = checkCommandLineAccount({ name: values.name, password });
   const passwordHash = await hashPassword(password);
   await withDatabase(config, async ({ db }) => {
     await createUser(db, {
       email,
-      fullName: values.name!.trim(),
+      fullName: name,
       phone: null,
       passwordHash,
       role: 'admin',
@@ -224,6 +226,17 @@ async function createAdmin(config: ServerConfig, args: string[]): Promise<void> 
     });
   });
   console.log(`Administrator ${email} created`);
+}
+
+/** set-password: a new password for an account, from ACCOUNT_PASSWORD or standard input. */
+async function setPassword(config: ServerConfig, args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: 'string' } }, strict: true });
+  if (!values.email) throw new ConfigError('set-password needs --email E');
+  const password = process.env.ACCOUNT_PASSWORD ?? (await readPassword());
+  await withDatabase(config, ({ db }) =>
+    setPasswordByEmail(db, { email: values.email!, password }),
+  );
+  console.log(`Password of ${values.email} set; its sessions are ended`);
 }
 
 /** The one file argument of backup and restore, as a path from where the command was typed. */
@@ -331,6 +344,8 @@ async function main(argv: string[]): Promise<void> {
       return;
     case 'create-admin':
       return createAdmin(config, rest);
+    case 'set-password':
+      return setPassword(config, rest);
     case 'backup':
       return backup(config, rest);
     case 'restore':

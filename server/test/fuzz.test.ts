@@ -466,7 +466,8 @@ describe('fuzzed addresses, queries and headers', () => {
 
   it.each([
     ['/api/operator/users?search=<5000 letters>', 400],
-    ['/api/operator/users?role=admin', 400],
+    ['/api/operator/users?rank=admin', 400],
+    ['/api/operator/users?role=root', 400],
     ['/api/operator/users?search=a&search=b', 400],
     ['/api/operator/bot-applications?status=bogus', 400],
     ['/api/operator/bot-applications?status=pending&status=approved', 400],

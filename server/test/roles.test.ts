@@ -72,6 +72,9 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', url: '/api/epl', body: VALID_CREATE, access: 'any', code: 201 },
   { method: 'GET', url: '/api/admin/users', access: 'admin' },
   { method: 'GET', url: '/api/admin/stats', access: 'admin' },
+  { method: 'GET', url: '/api/admin/audit?limit=5', access: 'admin' },
+  { method: 'GET', url: '/api/admin/users?limit=5&role=user', access: 'admin' },
+  { method: 'GET', url: '/api/operator/users?limit=5&search=%D0%B0', access: 'staff' },
   {
     method: 'PUT',
     url: '/api/admin/users/:user/password',
@@ -352,22 +355,38 @@ describe('blocking and passwords', () => {
     expect(failure(res)).toBe('Пароль должен содержать минимум 6 символов');
   });
 
-  it('takes a role away at once and never leaves the service without an admin', async () => {
+  it('takes a role away at once, and nobody changes his own role or blocks himself', async () => {
     const first = await makeUser(server, 'admin');
+    const other = await makeUser(server, 'admin');
     const res = await server.app.inject({
       method: 'PUT',
       url: `/api/admin/users/${first.id}/role`,
-      headers: first.auth,
+      headers: other.auth,
       payload: { role: 'user' },
     });
-    // Other admins exist in this database, so the demotion goes through…
     expect(res.statusCode).toBe(200);
-    // …and the same token loses the admin routes on the next request.
+    // The same token loses the admin routes on the next request.
     expect(
       (await server.app.inject({ url: '/api/admin/users', headers: first.auth })).statusCode,
     ).toBe(403);
 
     const me = await makeUser(server, 'admin');
+    for (const role of ['user', 'operator', 'admin']) {
+      const own = await server.app.inject({
+        method: 'PUT',
+        url: `/api/admin/users/${me.id}/role`,
+        headers: me.auth,
+        payload: { role },
+      });
+      expect(own.statusCode).toBe(409);
+      expect(failure(own)).toBe('Нельзя изменить свою роль');
+    }
+    const row = await server.db
+      .selectFrom('users')
+      .select('role')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect(row.role).toBe('admin');
     const toggleSelf = await server.app.inject({
       method: 'PUT',
       url: `/api/admin/users/${me.id}/toggle-active`,
@@ -390,7 +409,7 @@ describe('the last admin', () => {
         payload: { role: 'operator' },
       });
       expect(res.statusCode).toBe(409);
-      expect(failure(res)).toBe('Нельзя снять роль с последнего администратора');
+      expect(failure(res)).toBe('Нельзя изменить свою роль');
     } finally {
       await lone.close();
     }

@@ -13,23 +13,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('serving the client', () => {
+  // The inspector's pages keep nothing in any cache; the others are checked on every use.
   it.each([
-    '/',
-    '/public/tn4CGmn4MS9hxSHLIf0a38OZN2D8ca5O',
-    '/medical/tn4CGmn4MS9hxSHLIf0a38OZN2D8ca5O',
-    '/auth/callback?token=abc',
-    '/privacy',
-    '/terms',
-    '/consent',
-    '/contacts',
-    '/legal',
-    '/some/unknown/page',
-  ])('answers %s with the app page and security headers', async (url) => {
+    ['/', 'no-cache'],
+    ['/public/tn4CGmn4MS9hxSHLIf0a38OZN2D8ca5O', 'private, no-store'],
+    ['/medical/tn4CGmn4MS9hxSHLIf0a38OZN2D8ca5O', 'private, no-store'],
+    ['/auth/callback?token=abc', 'no-cache'],
+    ['/privacy', 'no-cache'],
+    ['/terms', 'no-cache'],
+    ['/consent', 'no-cache'],
+    ['/contacts', 'no-cache'],
+    ['/legal', 'no-cache'],
+    ['/some/unknown/page', 'no-cache'],
+  ])('answers %s with the app page and security headers', async (url, cacheControl) => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('<title>ЭПЛ</title>');
-    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['referrer-policy']).toBe('no-referrer');

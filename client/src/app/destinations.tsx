@@ -2,12 +2,12 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Destinations, SignatureValue } from '../core/destinations';
+import { whenIdle } from '../core/idle';
 import { ui } from '../core/ui-services';
 import { errorText, log } from '../services/log';
 import { pushLazily } from '../ui/lazy-page';
 import { authScreen, mainScreen } from './screens';
 import { startNotifications } from './start-notifications';
-import { appDocumentLinks } from '../features/documents/pdf/document-links';
 
 /*
  * The real screens behind every destination a feature may open. Only the
@@ -53,8 +53,14 @@ const OperatorTab = lazyTab(() =>
     import('../services/instances'),
   ]).then(
     ([{ OperatorScreen }, { services }]) =>
-      function OperatorConsole() {
-        return <OperatorScreen apiService={services.apiService} />;
+      function OperatorConsole({ role }: { role: string }) {
+        return (
+          <OperatorScreen
+            apiService={services.apiService}
+            staffLists={services.staffClient}
+            viewerRole={role}
+          />
+        );
       },
   ),
 );
@@ -62,7 +68,7 @@ const AdminTab = lazyTab(() =>
   Promise.all([import('../features/admin/admin-screen'), import('../services/instances')]).then(
     ([{ AdminScreen }, { services }]) =>
       function AdminConsole() {
-        return <AdminScreen apiService={services.apiService} />;
+        return <AdminScreen apiService={services.apiService} staffLists={services.staffClient} />;
       },
   ),
 );
@@ -78,8 +84,8 @@ function fetchInspectionCode() {
   return Promise.all([
     import('../features/inspection/inspection-screen'),
     import('../ui/pdf-preview/pdf-preview'),
-    import('../features/documents/pdf/build-pdf'),
-    import('@epl/documents/waybill-form-input'),
+    import('../features/documents/driver-documents'),
+    import('@epl/documents/file-names'),
     import('../features/documents/document-names'),
   ]);
 }
@@ -91,6 +97,11 @@ function inspectionCode(): ReturnType<typeof fetchInspectionCode> {
   });
   return inspectionChunks;
 }
+
+/** Whether the PDF reader has been got ready in this page's life. */
+let viewerPrepared = false;
+/** The longest wait for idle time before the reader is got ready anyway. */
+const VIEWER_IDLE_LIMIT_MS = 3000;
 
 export const appDestinations: Destinations = {
   signIn: () => ui().pages.replace(authScreen(), 'AuthScreen'),
@@ -121,7 +132,7 @@ export const appDestinations: Destinations = {
       case 'support':
         return <SupportTab />;
       case 'operators':
-        return <OperatorTab />;
+        return <OperatorTab role={context.role ?? 'operator'} />;
       case 'admin':
         return <AdminTab />;
     }
@@ -145,7 +156,8 @@ export const appDestinations: Destinations = {
     }),
   inspection: (epl, driver, organization, closedAt) =>
     void pushLazily('InspectionScreen', async () => {
-      const [{ InspectionScreen }, { PdfPreview }, pdf, input, names] = await inspectionCode();
+      const [{ InspectionScreen }, { PdfPreview }, documents, files, names] =
+        await inspectionCode();
       return (
         <InspectionScreen
           epl={epl}
@@ -153,20 +165,8 @@ export const appDestinations: Destinations = {
           {...(closedAt ? { closedAt } : {})}
           form={
             <PdfPreview
-              build={() =>
-                pdf.buildWaybillPdf(
-                  input.waybillFormFromRecords(
-                    epl,
-                    driver,
-                    organization,
-                    {
-                      margin: input.WAYBILL_MARGIN.viewScreen,
-                    },
-                    appDocumentLinks(),
-                  ),
-                )
-              }
-              fileName={pdf.documentFileName('EPL_', epl.number)}
+              build={() => documents.driverDocumentBytes({ epl, driver, organization }, 'view')}
+              fileName={files.documentFileName('EPL_', epl.number)}
               shareText={names.waybillShareText(epl.number)}
             />
           }
@@ -196,31 +196,27 @@ export const appDestinations: Destinations = {
       return <TimezoneSettingsScreen timezone={timezone} onSaved={onSaved} />;
     }),
   prepareDocuments: (open) => {
-    Promise.all([
-      import('../features/documents/pdf/build-pdf'),
-      import('@epl/documents/waybill-form-input'),
-    ]).then(
-      ([pdf, input]) => {
-        pdf.prepareDocumentsWhenIdle();
-        if (open === undefined) return;
-        // The form exactly as the view screen asks for it.
-        pdf.prebuildWaybillPdfWhenIdle(
-          input.waybillFormFromRecords(
-            open.epl,
-            open.driver,
-            open.organization,
-            {
-              margin: input.WAYBILL_MARGIN.viewScreen,
-            },
-            appDocumentLinks(),
-          ),
-        );
-      },
-      (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
-    );
+    if (open !== undefined) {
+      // The open waybill's documents as the server made them, kept on the
+      // phone for the view, the download and the inspection mode.
+      import('../services/instances').then(
+        ({ services }) => services.keptDocuments.keep(open.epl.id),
+        (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
+      );
+    }
     inspectionCode().catch((error: unknown) =>
       log(`⚠️ Режим проверки не подготовлен: ${errorText(error)}`),
     );
+    // The preview's PDF reader, with its worker started, once the app is idle:
+    // the tap on a document then only draws it, also without a connection.
+    if (!viewerPrepared) {
+      viewerPrepared = true;
+      whenIdle(() => {
+        void import('../features/documents/prepare-viewer').then(({ prepareViewer }) =>
+          prepareViewer(),
+        );
+      }, VIEWER_IDLE_LIMIT_MS);
+    }
     // The screens that show the open waybill are fetched too, so that a driver
     // who loses the connection at a roadside check can still show it.
     Promise.all([

@@ -50,6 +50,8 @@ export interface WorkspaceTabContext {
   organization: Organization;
   /** The user's zone. */
   timezone: string;
+  /** The signed-in user's role: what the staff consoles let him change depends on it. */
+  role?: string;
 }
 
 export interface Destinations {
@@ -89,10 +91,10 @@ export interface Destinations {
   /** The time-zone page; `onSaved` gets the zone once the server has stored it. */
   timezoneSettings(timezone: string, onSaved: (zoneId: string) => void): void;
   /**
-   * Gets the waybill form's builder and fonts ready in idle time, for a
-   * screen from which the form is likely to be shown next (the dashboard
-   * with an open waybill), and builds that waybill's form ahead. Returns at
-   * once; a call for the same records does nothing more.
+   * Keeps the open waybill's documents on the phone (fetched from the server
+   * once, then asked again with their tags) and fetches the code of the
+   * screens that show them, for a screen from which they are likely to be
+   * shown next (the dashboard with an open waybill). Returns at once.
    */
   prepareDocuments(open?: { epl: EPL; driver: Driver; organization: Organization }): void;
 }

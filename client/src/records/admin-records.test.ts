@@ -19,6 +19,7 @@ describe('AdminUser.fromJson', () => {
       fullName: '',
       role: 'user',
       isActive: true,
+      isSelf: false,
     });
   });
 
@@ -31,6 +32,7 @@ describe('AdminUser.fromJson', () => {
       phone: '+7 900',
       role: 'operator',
       isActive: false,
+      isSelf: true,
       driver,
     });
     expect(user).toEqual({
@@ -40,6 +42,7 @@ describe('AdminUser.fromJson', () => {
       phone: '+7 900',
       role: 'operator',
       isActive: false,
+      isSelf: true,
       driver,
     });
     expect(AdminUser.vehicleLink(user)).toBe('https://reestr.example/car?id=1');
@@ -47,6 +50,7 @@ describe('AdminUser.fromJson', () => {
 
   it.each([
     ['a text where a boolean belongs', { isActive: 'yes' }],
+    ['a number where the own-account mark belongs', { isSelf: 1 }],
     ['a number where a text belongs', { email: 5 }],
     ['a list where the driver object belongs', { driver: [] }],
     ['a list instead of an object', []],

@@ -25,6 +25,8 @@ export interface AdminUser {
   role: string;
   /** False while the user is blocked. */
   isActive: boolean;
+  /** Whether this is the administrator himself, whose role and block are not his to change. */
+  isSelf: boolean;
   /** The driver part as received; the console reads only its "vehicleLicenseQR". */
   driver?: JsonObject;
 }
@@ -39,6 +41,7 @@ export const AdminUser = {
       fullName: optText(json, 'fullName') ?? '',
       role: optText(json, 'role') ?? ROLES.user,
       isActive: optBool(json, 'isActive') ?? true,
+      isSelf: optBool(json, 'isSelf') ?? false,
     };
     const phone = optText(json, 'phone');
     if (phone !== undefined) user.phone = phone;

@@ -84,7 +84,7 @@ export function parseActiveEPL(json: unknown, zone: UtcConverter): EPL {
  * server sends them once and a fresh reply and the phone's copy of it give
  * the same record.
  */
-export function parseWaybill(json: unknown, zone: UtcConverter): EPL {
+export function parseServerEPL(json: unknown, zone: UtcConverter): EPL {
   const data = asObject(json, 'The waybill');
   const { driverName, organizationName, carBrand, carPlate, licenseNumber } = eplToMap(data);
   return parseActiveEPL(

@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 import { DEFAULT_CITIZENSHIP } from '@epl/contract/defaults';
 import type { Driver } from './driver';
-import { parseWaybill, type EPL, type UtcConverter } from './epl';
+import { parseServerEPL, type EPL, type UtcConverter } from './epl';
 import { asObject, isJsonObject, optInt, optObject, optText, type JsonObject } from './json';
 import type { Organization } from './organization';
 
@@ -71,7 +71,7 @@ function organizationOf(json: JsonObject | undefined, epl: EPL): Organization {
  */
 export function parseShiftHistoryEntry(json: unknown, zone: UtcConverter): ShiftHistoryEntry {
   const data = asObject(json, 'A shift history entry');
-  const epl = parseWaybill(data, zone);
+  const epl = parseServerEPL(data, zone);
   const shiftEnd = optText(data, 'shiftEnd');
   return {
     epl,

@@ -13,11 +13,11 @@ import {
 import { PublicClient } from './api/public-client';
 import type {
   HistoryPage,
-  IssuedWaybill,
+  IssuedEPL,
   ReceivedAdminUser,
   ReceivedApplication,
   ReceivedProfile,
-  ReceivedPublicWaybill,
+  ReceivedPublicEPL,
   ReceivedReads,
   SavedDriver,
   SavedOrganization,
@@ -25,7 +25,7 @@ import type {
   StaffReply,
 } from './api/replies';
 import { ApiRequester } from './api/request';
-import { WaybillClient, type ActiveWaybill, type CloseResult } from './api/waybill-client';
+import { EPLClient, type ActiveEPL, type CloseResult } from './api/epl-client';
 import type { AuthService } from './auth-service';
 import type { StorageService } from './storage-service';
 
@@ -53,15 +53,15 @@ export type { DriverUpdate, OperatorDriverUpdate, OrganizationUpdate } from './a
 export {
   EPL_DEFAULTS,
   CLOSE_EPL_MESSAGES,
-  type ActiveWaybill,
+  type ActiveEPL,
   type CloseResult,
-} from './api/waybill-client';
+} from './api/epl-client';
 export type * from './api/replies';
 
 /**
  * The client of the server's REST interface: one method per operation, each
  * handed to the client of its resource (services/api/): `profile`,
- * `waybills`, `publicWaybills`, `admin` and `operator`, over one requester
+ * `epl`, `publicEPL`, `admin` and `operator`, over one requester
  * and one offline cache. Each operation builds its request, checks the reply
  * and its data, keeps the local store in step and completes with a result
  * map; transport failures, time-outs, bodies that are not JSON and values of
@@ -71,8 +71,8 @@ export type * from './api/replies';
  */
 export class ApiService {
   readonly profile: ProfileClient;
-  readonly waybills: WaybillClient;
-  readonly publicWaybills: PublicClient;
+  readonly epl: EPLClient;
+  readonly publicEPL: PublicClient;
   readonly admin: AdminClient;
   readonly operator: OperatorClient;
 
@@ -89,8 +89,8 @@ export class ApiService {
     const request = new ApiRequester(authService, baseUrl);
     const cache = new OfflineCache(storageService);
     this.profile = new ProfileClient(request, cache);
-    this.waybills = new WaybillClient(request, cache);
-    this.publicWaybills = new PublicClient(request);
+    this.epl = new EPLClient(request, cache);
+    this.publicEPL = new PublicClient(request);
     this.admin = new AdminClient(request);
     this.operator = new OperatorClient(request);
   }
@@ -113,28 +113,28 @@ export class ApiService {
     return this.profile.updateTimezone(timezone);
   }
 
-  // ---- The driver's waybills (api/waybill-client.ts) ----
+  // ---- The driver's EPLs (api/epl-client.ts) ----
 
-  getActiveEPL(): Promise<ApiResult<ActiveWaybill | null>> {
-    return this.waybills.getActiveEPL();
+  getActiveEPL(): Promise<ApiResult<ActiveEPL | null>> {
+    return this.epl.getActiveEPL();
   }
-  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedWaybill>> {
-    return this.waybills.createEPL(odometerStart, timezone);
+  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>> {
+    return this.epl.createEPL(odometerStart, timezone);
   }
   closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult> {
-    return this.waybills.closeEPL(id, odometerEnd, closedAt);
+    return this.epl.closeEPL(id, odometerEnd, closedAt);
   }
   getShiftHistory(cursor: string | null, limit: number): Promise<ApiResult<HistoryPage>> {
-    return this.waybills.getShiftHistory(cursor, limit);
+    return this.epl.getShiftHistory(cursor, limit);
   }
-  getWaybillReads(id: string): Promise<ApiResult<ReceivedReads>> {
-    return this.waybills.getWaybillReads(id);
+  getEPLReads(id: string): Promise<ApiResult<ReceivedReads>> {
+    return this.epl.getEPLReads(id);
   }
 
   // ---- Public pages (api/public-client.ts) ----
 
-  getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicWaybill>> {
-    return this.publicWaybills.getPublicEPL(publicId);
+  getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicEPL>> {
+    return this.publicEPL.getPublicEPL(publicId);
   }
 
   // ---- Administrator (api/admin-client.ts) ----

@@ -1,8 +1,11 @@
 import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
+import { DocumentClient } from './document-client';
+import { KeptDocuments } from './kept-documents';
 import { LineClient } from './line-client';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
+import { StaffClient } from './staff-client';
 import { services as sessionServices } from './session-instances';
 import type { StorageService } from './storage-service';
 import { TimeZoneService } from './timezone-service';
@@ -17,6 +20,8 @@ import { TimeZoneService } from './timezone-service';
 
 let apiService: ApiService | undefined;
 let registerClient: RegisterClient | undefined;
+let keptDocuments: KeptDocuments | undefined;
+let staffClient: StaffClient | undefined;
 let lineClient: LineClient | undefined;
 
 export const services = {
@@ -31,10 +36,20 @@ export const services = {
     apiService ??= new ApiService(services.authService, services.storageService);
     return apiService;
   },
+  /** The staff's paged lists: the users of both consoles and the action log. */
+  get staffClient(): StaffClient {
+    staffClient ??= new StaffClient(services.authService);
+    return staffClient;
+  },
   /** The staff's export of the carrier's register, a file rather than JSON. */
   get registerClient(): RegisterClient {
     registerClient ??= new RegisterClient(services.authService);
     return registerClient;
+  },
+  /** The open waybill's documents kept on the phone, and the driver's documents from the server. */
+  get keptDocuments(): KeptDocuments {
+    keptDocuments ??= new KeptDocuments(new DocumentClient(services.authService));
+    return keptDocuments;
   },
   /** The dispatcher's line for staff. */
   get lineClient(): LineClient {

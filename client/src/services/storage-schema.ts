@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   eplHistory: 'epl_history',
   /** The shift history's offline copy (services/shift-history-cache.ts). */
   shiftHistory: 'shift_history',
+  /** The open waybill's documents as the server made them (services/kept-documents.ts). */
+  keptDocuments: 'epl_documents',
   /** A close made without a connection, until the server has answered it. */
   pendingClose: 'pending_close',
 } as const;
@@ -27,7 +29,7 @@ export const STORAGE_KEYS = {
 export type StoredProfile = JsonObject & Loose<Profile>;
 
 /** A waybill in cache form. Its values were copied from a reply; the waybill's parse checks them. */
-export type StoredWaybill = JsonObject & Loose<EPLCacheForm>;
+export type StoredEPL = JsonObject & Loose<EPLCacheForm>;
 
 /**
  * A close kept on the phone: the waybill's id, the final reading, the UTC
@@ -54,11 +56,13 @@ export interface StoredValues {
   [STORAGE_KEYS.userProfile]: StoredProfile;
   /** The device's local time of the last profile save, ISO-8601 without a zone designator. */
   [STORAGE_KEYS.lastSync]: string;
-  [STORAGE_KEYS.activeEPL]: StoredWaybill;
+  [STORAGE_KEYS.activeEPL]: StoredEPL;
   /** Closed waybills, newest first. */
-  [STORAGE_KEYS.eplHistory]: readonly StoredWaybill[];
+  [STORAGE_KEYS.eplHistory]: readonly StoredEPL[];
   /** The newest entries of the shift history as the server sent them. */
   [STORAGE_KEYS.shiftHistory]: readonly JsonObject[];
+  /** The open waybill's id and its documents' tags and Base64 bytes (services/kept-documents.ts reads them). */
+  [STORAGE_KEYS.keptDocuments]: JsonObject;
   [STORAGE_KEYS.pendingClose]: StoredPendingClose;
 }
 
@@ -108,6 +112,7 @@ const CODECS: { readonly [K in StorageKey]: Codec<StoredValues[K]> } = {
       return Array.isArray(value) ? value.filter(isJsonObject) : [];
     },
   },
+  [STORAGE_KEYS.keptDocuments]: objectCodec(STORAGE_KEYS.keptDocuments),
   [STORAGE_KEYS.pendingClose]: {
     encode: (value) => JSON.stringify(value),
     decode: (text) => {

@@ -5,11 +5,11 @@ import {
   StoredForms,
   type StoredProfile,
   type StoredPendingClose,
-  type StoredWaybill,
+  type StoredEPL,
 } from './storage-schema';
 
 export { STORAGE_KEYS } from './storage-schema';
-export type { StoredPendingClose, StoredProfile, StoredWaybill } from './storage-schema';
+export type { StoredPendingClose, StoredProfile, StoredEPL } from './storage-schema';
 
 /** Every key that holds one account's records. */
 const USER_KEYS = Object.values(STORAGE_KEYS);
@@ -85,7 +85,7 @@ export class StorageService {
   }
 
   /** Stores the open waybill in cache form; null removes it. */
-  async saveActiveEPL(epl: StoredWaybill | null): Promise<void> {
+  async saveActiveEPL(epl: StoredEPL | null): Promise<void> {
     if (epl === null) {
       await this._stored.remove(STORAGE_KEYS.activeEPL);
     } else {
@@ -94,7 +94,7 @@ export class StorageService {
   }
 
   /** The cached open waybill in cache form, or null when none is stored. */
-  async getActiveEPL(): Promise<StoredWaybill | null> {
+  async getActiveEPL(): Promise<StoredEPL | null> {
     return this._stored.read(STORAGE_KEYS.activeEPL);
   }
 
@@ -112,12 +112,12 @@ export class StorageService {
   }
 
   /** The closed waybills, newest first; empty when nothing is stored. */
-  async getEPLHistory(): Promise<StoredWaybill[]> {
+  async getEPLHistory(): Promise<StoredEPL[]> {
     return [...((await this._stored.read(STORAGE_KEYS.eplHistory)) ?? [])];
   }
 
   /** Replaces the stored history with `history`. */
-  async saveEPLHistory(history: readonly StoredWaybill[]): Promise<void> {
+  async saveEPLHistory(history: readonly StoredEPL[]): Promise<void> {
     await this._stored.write(STORAGE_KEYS.eplHistory, history);
   }
 
@@ -125,7 +125,7 @@ export class StorageService {
    * Puts one closed waybill at the front of the history and keeps the newest
    * fifty. Entries are not de-duplicated: the history records closings.
    */
-  async addToEPLHistory(epl: StoredWaybill): Promise<void> {
+  async addToEPLHistory(epl: StoredEPL): Promise<void> {
     const history = await this.getEPLHistory();
     history.unshift(epl);
     await this.saveEPLHistory(history.slice(0, EPL_HISTORY_LIMIT));

@@ -1,11 +1,14 @@
 import { useState } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { COLORS } from '../core/theme';
 
 /*
  * The pieces the staff consoles' small form dialogs share: a password field
@@ -45,6 +48,23 @@ export function PasswordInput({ label, value, onChange }: PasswordInputProps) {
         },
       }}
     />
+  );
+}
+
+/**
+ * The account a dialog acts on: its name in bold and its e-mail under it,
+ * both broken anywhere, since a long e-mail must not be cut at a phone's width.
+ */
+export function AccountLines({ name, email }: { name: string; email: string }) {
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+      {email !== '' && (
+        <Typography sx={{ color: COLORS.secondaryText, overflowWrap: 'anywhere' }}>
+          {email}
+        </Typography>
+      )}
+    </Box>
   );
 }
 

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { BotIntakeRequest, BotMessage } from '@epl/contract/bot';
 import { issueSignInCode } from '../auth/sign-in-codes';
 import type { Database } from '../db/tables';
-import { cleanEmail, cleanVehicleLink } from '../users/identity';
+import { MESSAGES, ValidationError } from '../errors';
+import { cleanEmail, cleanVehicleLink, normalizePhone } from '../users/identity';
 import type { ApplicationRow } from './forms';
 import { BOT_TEXTS } from './messages';
 
@@ -15,6 +16,10 @@ export async function takeApplication(
   input: { application: BotIntakeRequest; vehicleRegistryPrefix: string },
 ): Promise<ApplicationRow> {
   const b = input.application;
+  // A name of spaces would make an account shown as "?", and a phone without
+  // digits one that nobody can call or find.
+  if (b.fullName.trim() === '') throw new ValidationError(MESSAGES.noFullName);
+  if (normalizePhone(b.phone.trim()) === null) throw new ValidationError(MESSAGES.badPhone);
   return db
     .insertInto('bot_applications')
     .values({

@@ -8,6 +8,7 @@ import * as sessionLifetime from './migrations/0005-session-lifetime';
 import * as medicalChecks from './migrations/0006-medical-checks';
 import * as waybillHistory from './migrations/0007-waybill-history';
 import * as dispatchLine from './migrations/0008-dispatch-line';
+import * as staffLists from './migrations/0009-staff-lists';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006-medical-checks': medicalChecks,
   '0007-waybill-history': waybillHistory,
   '0008-dispatch-line': dispatchLine,
+  '0009-staff-lists': staffLists,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, JSONColumnType } from 'kysely';
+import type { ColumnType, Generated, GeneratedAlways, JSONColumnType } from 'kysely';
 import type { OrganizationJson, Role, SignatureType } from '@epl/contract/profile';
 import type { BotApplicationStatus, BotMessageKind } from '@epl/contract/bot';
 import type {
@@ -28,6 +28,9 @@ export interface UsersTable {
   timezone: string;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The name and the e-mail folded for the staff searches (contract/src/search.ts). */
+  name_key: GeneratedAlways<string>;
+  email_key: GeneratedAlways<string>;
 }
 
 export interface DriversTable {
@@ -46,6 +49,9 @@ export interface DriversTable {
   signature_type: SignatureType;
   signature_data: string;
   updated_at: Timestamp;
+  /** The name and the plate folded for the staff searches (contract/src/search.ts). */
+  name_key: GeneratedAlways<string>;
+  plate_key: GeneratedAlways<string>;
 }
 
 export interface OrganizationsTable {

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { renderMedicalDocument, renderWaybillForm } from '@epl/documents/render';
 import type { DocumentLinks } from '@epl/documents/document-links';
 import { documentFileName } from '@epl/documents/file-names';
 import { medicalDocumentFromPublicReply } from '@epl/documents/medical-document-input';
@@ -50,6 +49,14 @@ interface DocumentRecipe {
   render: () => Promise<Uint8Array>;
 }
 
+/**
+ * The renderer, loaded with the first document: the PDF builder and its
+ * layout engine are large, and the server's other commands (migrate,
+ * create-admin, …) and a server that is never asked for a document should
+ * not pay for loading them.
+ */
+const renderer = () => import('@epl/documents/render');
+
 /** The documents' addresses on this server: the public pages are served by it too. */
 export function serverDocumentLinks(config: ServerConfig): DocumentLinks {
   return {
@@ -86,8 +93,11 @@ export class DocumentStore {
       return this._get({
         key: JSON.stringify(['public-form', reply, links]),
         fileName: documentFileName('EPL_', row.number),
-        render: () =>
-          renderWaybillForm(waybillFormFromPublicReply(reply, row.public_id, links), { createdAt }),
+        render: async () =>
+          (await renderer()).renderWaybillForm(
+            waybillFormFromPublicReply(reply, row.public_id, links),
+            { createdAt },
+          ),
       });
     }
     return this._medical(row);
@@ -102,9 +112,9 @@ export class DocumentStore {
     return this._get({
       key: JSON.stringify(['driver-form', margin, waybill, links]),
       fileName: documentFileName('EPL_', row.number),
-      render: () => {
+      render: async () => {
         const { epl, driver, organization } = recordsOfWaybill(waybill);
-        return renderWaybillForm(
+        return (await renderer()).renderWaybillForm(
           waybillFormFromRecords(epl, driver, organization, { margin }, links),
           { createdAt: row.date },
         );
@@ -118,10 +128,11 @@ export class DocumentStore {
     return this._get({
       key: JSON.stringify(['medical', reply, links]),
       fileName: documentFileName('Medical_', row.number),
-      render: () =>
-        renderMedicalDocument(medicalDocumentFromPublicReply(reply, row.public_id, links), {
-          createdAt: row.date,
-        }),
+      render: async () =>
+        (await renderer()).renderMedicalDocument(
+          medicalDocumentFromPublicReply(reply, row.public_id, links),
+          { createdAt: row.date },
+        ),
     });
   }
 

@@ -11,7 +11,9 @@ import {
 import { setPassword, setRole, toggleActive } from '../users/accounts';
 import { adminUserJson } from '../users/forms';
 import { setVehicleLink } from '../users/profile';
-import { listUsersForAdmin, loadUser, serviceStats } from '../users/queries';
+import { listUserRows, pageUsers, type UserListRow } from '../users/lists';
+import { loadUser, serviceStats } from '../users/queries';
+import { AdminUserPageSchema, UserListQuerySchema } from '../schemas/staff-lists';
 import type { App, RouteContext } from './context';
 
 /** The administrator's console: users, statistics, passwords, blocks, links, roles. */
@@ -19,17 +21,33 @@ export async function adminRoutes(app: App, { db, config }: RouteContext): Promi
   const guard = requireRole(db, ADMIN_ROLES, { lifetimeSeconds: config.sessionSeconds });
 
   // Every change answers the user as the list shows him after it.
-  const userReply = async (id: string) => {
+  const userReply = async (id: string, viewerId: string) => {
     const record = await loadUser(db, id);
-    return { success: true as const, data: adminUserJson(record.user, record.driver) };
+    return { success: true as const, data: adminUserJson(record.user, record.driver, viewerId) };
   };
 
+  // Without `limit` the whole list, as the console first asked for it; with it a page.
   app.get(
     '/admin/users',
-    { schema: { response: replies(200, Type.Array(AdminUserSchema)) }, preHandler: guard },
-    async () => {
-      const rows = await listUsersForAdmin(db);
-      return { success: true as const, data: rows.map((r) => adminUserJson(r.user, r.driver)) };
+    {
+      schema: {
+        querystring: UserListQuerySchema,
+        response: replies(200, Type.Union([Type.Array(AdminUserSchema), AdminUserPageSchema])),
+      },
+      preHandler: guard,
+    },
+    async (request) => {
+      const query = request.query;
+      const json = (r: UserListRow) => adminUserJson(r.user, r.driver, actorOf(request).id);
+      if (query.limit === undefined) {
+        const rows = await listUserRows(db, query, 'created');
+        return { success: true as const, data: rows.map(json) };
+      }
+      const page = await pageUsers(db, { ...query, limit: Number(query.limit) });
+      return {
+        success: true as const,
+        data: { items: page.rows.map(json), total: page.total, nextCursor: page.nextCursor },
+      };
     },
   );
 
@@ -52,7 +70,7 @@ export async function adminRoutes(app: App, { db, config }: RouteContext): Promi
         userId: request.params.id,
         password: request.body.password,
       });
-      return userReply(target.id);
+      return userReply(target.id, actorOf(request).id);
     },
   );
 
@@ -61,7 +79,7 @@ export async function adminRoutes(app: App, { db, config }: RouteContext): Promi
     { schema: { params: IdParams, response: replies(200, AdminUserSchema) }, preHandler: guard },
     async (request) => {
       await toggleActive(db, { by: actorOf(request), userId: request.params.id });
-      return userReply(request.params.id);
+      return userReply(request.params.id, actorOf(request).id);
     },
   );
 
@@ -78,7 +96,7 @@ export async function adminRoutes(app: App, { db, config }: RouteContext): Promi
         link: request.body.vehicleLicenseQR,
         vehicleRegistryPrefix: config.vehicleRegistryPrefix,
       });
-      return userReply(request.params.id);
+      return userReply(request.params.id, actorOf(request).id);
     },
   );
 
@@ -94,7 +112,7 @@ export async function adminRoutes(app: App, { db, config }: RouteContext): Promi
         userId: request.params.id,
         role: request.body.role,
       });
-      return userReply(request.params.id);
+      return userReply(request.params.id, actorOf(request).id);
     },
   );
 }

@@ -11,7 +11,6 @@ import {
   OperatorUpdateDriverBody,
   OperatorUserDetailSchema,
   OperatorUserEntrySchema,
-  OperatorUsersQuery,
   SetPasswordBody,
 } from '../schemas/staff';
 import { setPassword } from '../users/accounts';
@@ -22,7 +21,9 @@ import {
   organizationJson,
 } from '../users/forms';
 import { updateDriver, updateOrganization, updateSignature } from '../users/profile';
-import { loadUser, searchUsers } from '../users/queries';
+import { listUserRows, pageUsers, type UserListRow } from '../users/lists';
+import { loadUser } from '../users/queries';
+import { OperatorUserPageSchema, UserListQuerySchema } from '../schemas/staff-lists';
 import type { App, RouteContext } from './context';
 
 /** The operator's console over users: the list, one user, and his data edited on his behalf. */
@@ -33,16 +34,26 @@ export async function operatorRoutes(app: App, { db, config }: RouteContext): Pr
     '/operator/users',
     {
       schema: {
-        querystring: OperatorUsersQuery,
-        response: replies(200, Type.Array(OperatorUserEntrySchema)),
+        querystring: UserListQuerySchema,
+        response: replies(
+          200,
+          Type.Union([Type.Array(OperatorUserEntrySchema), OperatorUserPageSchema]),
+        ),
       },
       preHandler: guard,
     },
+    // Without `limit` every match, as the console first asked for them; with it a page.
     async (request) => {
-      const rows = await searchUsers(db, request.query.search ?? '');
+      const query = request.query;
+      const json = (r: UserListRow) => operatorEntryJson(r.user, r.driver);
+      if (query.limit === undefined) {
+        const rows = await listUserRows(db, query, 'name');
+        return { success: true as const, data: rows.map(json) };
+      }
+      const page = await pageUsers(db, { ...query, limit: Number(query.limit) });
       return {
         success: true as const,
-        data: rows.map((r) => operatorEntryJson(r.user, r.driver)),
+        data: { items: page.rows.map(json), total: page.total, nextCursor: page.nextCursor },
       };
     },
   );

@@ -33,6 +33,7 @@ export const AdminUserSchema = Type.Object(
     role: Role,
     isActive: Type.Boolean(),
     createdAt: Type.String(),
+    isSelf: Type.Boolean(),
     driver: Type.Object(
       {
         fullName: Type.String(),
@@ -89,11 +90,6 @@ export const OperatorUserDetailSchema = Type.Object(
     organization: Organization,
     driver: Driver,
   },
-  { additionalProperties: false },
-);
-
-export const OperatorUsersQuery = Type.Object(
-  { search: Type.Optional(Type.String({ maxLength: 200 })) },
   { additionalProperties: false },
 );
 

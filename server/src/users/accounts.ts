@@ -220,12 +220,17 @@ export async function toggleActive(
   );
 }
 
-/** Gives a user another role; the last active admin keeps his. */
+/**
+ * Gives a user another role; the last active admin keeps his. Nobody changes
+ * his own role: an admin who took his away would be left in a console whose
+ * every action is refused.
+ */
 export async function setRole(
   db: Kysely<Database>,
   input: { by: Actor; userId: string; role: Role },
 ): Promise<void> {
   const { by, role } = input;
+  if (input.userId === by.id) throw new ConflictError(MESSAGES.selfRole);
   await staffAction(
     db,
     {

@@ -69,7 +69,12 @@ export type AdminDriverColumns = Pick<
   'full_name' | 'car_brand' | 'car_plate' | 'vehicle_license_qr'
 >;
 
-export function adminUserJson(user: UserRow, driver: AdminDriverColumns): AdminUser {
+/** A user of the admin list, as the administrator `viewerId` sees him. */
+export function adminUserJson(
+  user: UserRow,
+  driver: AdminDriverColumns,
+  viewerId: string,
+): AdminUser {
   return {
     _id: user.id,
     email: user.email,
@@ -78,6 +83,7 @@ export function adminUserJson(user: UserRow, driver: AdminDriverColumns): AdminU
     role: user.role,
     isActive: user.is_active,
     createdAt: user.created_at.toISOString(),
+    isSelf: user.id === viewerId,
     driver: {
       fullName: driver.full_name,
       carBrand: driver.car_brand,

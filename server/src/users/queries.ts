@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/tables';
 import { MESSAGES, NotFoundError } from '../errors';
-import type { AdminDriverColumns, DriverRow, UserRecord, UserRow } from './forms';
+import type { UserRecord, UserRow } from './forms';
 import { isUuid } from './identity';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -61,64 +61,6 @@ export async function lockActiveAdmins(tx: Transaction<Database>): Promise<{ id:
       .forUpdate()
       .execute()
   );
-}
-
-/** Every user with the driver columns the admin list shows, oldest first. */
-export async function listUsersForAdmin(
-  db: Kysely<Database>,
-): Promise<{ user: UserRow; driver: AdminDriverColumns }[]> {
-  const rows = await db
-    .selectFrom('users')
-    .innerJoin('drivers', 'drivers.user_id', 'users.id')
-    .selectAll('users')
-    .select([
-      'drivers.full_name as d_full_name',
-      'drivers.car_brand',
-      'drivers.car_plate',
-      'drivers.vehicle_license_qr',
-    ])
-    .orderBy('users.created_at')
-    .orderBy('users.id')
-    .execute();
-  return rows.map(({ d_full_name, car_brand, car_plate, vehicle_license_qr, ...user }) => ({
-    user,
-    driver: { full_name: d_full_name, car_brand, car_plate, vehicle_license_qr },
-  }));
-}
-
-/** Escapes the wildcards of LIKE so that a search for "50%" finds exactly that text. */
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * The operator's list: every user, or those whose name, driver name,
- * e-mail, phone or plate contains the search text in any letter case.
- */
-export async function searchUsers(
-  db: Kysely<Database>,
-  search: string,
-): Promise<{ user: UserRow; driver: Pick<DriverRow, 'full_name'> }[]> {
-  let query = db
-    .selectFrom('users')
-    .innerJoin('drivers', 'drivers.user_id', 'users.id')
-    .selectAll('users')
-    .select('drivers.full_name as d_full_name');
-  const text = search.trim();
-  if (text !== '') {
-    const pattern = likePattern(text);
-    query = query.where((eb) =>
-      eb.or([
-        eb('users.full_name', 'ilike', pattern),
-        eb('drivers.full_name', 'ilike', pattern),
-        eb('users.email', 'ilike', pattern),
-        eb('users.phone', 'ilike', pattern),
-        eb('drivers.car_plate', 'ilike', pattern),
-      ]),
-    );
-  }
-  const rows = await query.orderBy('users.full_name').orderBy('users.id').execute();
-  return rows.map(({ d_full_name, ...user }) => ({ user, driver: { full_name: d_full_name } }));
 }
 
 export interface ServiceStats {

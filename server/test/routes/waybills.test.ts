@@ -178,12 +178,14 @@ describe('closing a waybill', () => {
     expect(res.statusCode).toBe(200);
     const closed = res.json().data;
     expect(closed).toMatchObject({ status: 'closed', odometerEnd: 12150, shiftEndBy });
-    if (shiftEndBy === 'driver') {
-      expect(closed.shiftEnd).toBe(closedAt!.toISOString());
-    } else {
-      expect(Date.parse(closed.shiftEnd)).toBeGreaterThanOrEqual(before - 1000);
-      expect(Date.parse(closed.shiftEnd)).toBeLessThanOrEqual(Date.now() + 1000);
-    }
+    // The driver's tap, or the server's time of the request.
+    const end = Date.parse(closed.shiftEnd);
+    const [low, high] =
+      shiftEndBy === 'driver'
+        ? [closedAt!.getTime(), closedAt!.getTime()]
+        : [before - 1000, Date.now() + 1000];
+    expect(end).toBeGreaterThanOrEqual(low);
+    expect(end).toBeLessThanOrEqual(high);
     const listed = await server.app.inject({ url: '/api/epl/history', headers: driver.auth });
     expect(JSON.stringify(listed.json().data)).toContain(closed.shiftEnd);
   });

@@ -1,12 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
-import type { StaffReply, ReceivedAdminUser } from '../../services/api-service';
 import { COLORS } from '../../core/theme';
 import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
 import { logMessages } from '../../testing/message-log';
 import { AdminController } from './admin-controller';
-import { fakeAdminApi, ok, pending, PREFIX, refused, STATS, USERS } from './admin-fakes';
+import type { UserListPage } from '@epl/contract/staff-lists';
+import type { JsonObject } from '../../records/json';
+import type { StaffReply } from '../../services/api/replies';
+import {
+  fakeAdminApi,
+  ok,
+  pending,
+  PREFIX,
+  refused,
+  serveUsers,
+  STATS,
+  USERS,
+} from './admin-fakes';
 
 let uiServices: UiServices;
 let posted: () => readonly ShownMessage[];
@@ -34,7 +45,7 @@ describe('loading', () => {
     const order: string[] = [];
     const api = fakeAdminApi({
       getAdminStats: async () => (order.push('stats'), ok(STATS)),
-      getAdminUsers: async () => (order.push('users'), ok(USERS)),
+      getAdminUsersPage: async (q) => (order.push('users'), serveUsers(USERS)(q)),
     });
     const { controller } = await loaded(api);
     expect(order).toEqual(['stats', 'users']);
@@ -45,7 +56,7 @@ describe('loading', () => {
   it('keeps what it had when a reload fails, and shows no message', async () => {
     const { controller, api } = await loaded();
     api.getAdminStats.mockResolvedValue(refused('Network error: down'));
-    api.getAdminUsers.mockResolvedValue(refused('Network error: down'));
+    api.getAdminUsersPage.mockResolvedValue(refused('Network error: down'));
     await controller._loadData();
     expect(controller.state.stats).toEqual(STATS);
     expect(controller.state.users).toHaveLength(3);
@@ -56,7 +67,7 @@ describe('loading', () => {
     const { controller } = await loaded(
       fakeAdminApi({
         getAdminStats: async () => ok({ totalUsers: 'many' }),
-        getAdminUsers: async () => ok([{ _id: 'x', isActive: 'no' }]),
+        getAdminUsersPage: serveUsers([{ _id: 'x', isActive: 'no' }]),
       }),
     );
     expect(controller.state.stats).toBeNull();
@@ -65,15 +76,15 @@ describe('loading', () => {
 
   it('applies only the latest of overlapping loads, and stays loading until it is in', async () => {
     const { controller, api } = await loaded();
-    const first = pending<ApiResult<readonly ReceivedAdminUser[]>>();
-    const second = pending<ApiResult<readonly ReceivedAdminUser[]>>();
-    api.getAdminUsers.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = pending<ApiResult<UserListPage<JsonObject>>>();
+    const second = pending<ApiResult<UserListPage<JsonObject>>>();
+    api.getAdminUsersPage.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const older = controller._loadData();
     const newer = controller._loadData();
-    await vi.waitFor(() => expect(api.getAdminUsers).toHaveBeenCalledTimes(3));
-    second.resolve(ok([USERS[0]!]));
+    await vi.waitFor(() => expect(api.getAdminUsersPage).toHaveBeenCalledTimes(3));
+    second.resolve(ok({ items: [USERS[0]!], total: 1, nextCursor: null }));
     await newer;
-    first.resolve(ok(USERS));
+    first.resolve(ok({ items: USERS, total: 3, nextCursor: null }));
     await older;
     expect(controller.state.users.map((u) => u.id)).toEqual(['u1']);
     expect(controller.state.isLoading).toBe(false);
@@ -86,7 +97,7 @@ describe('loading', () => {
     controller.attach();
     controller.dispose();
     stats.resolve(ok(STATS));
-    await vi.waitFor(() => expect(api.getAdminUsers).toHaveBeenCalled());
+    await vi.waitFor(() => expect(api.getAdminUsersPage).toHaveBeenCalled());
     expect(controller.state.stats).toBeNull();
     expect(controller.state.isLoading).toBe(true);
   });
@@ -97,10 +108,12 @@ describe('filtering', () => {
     ['an empty query', '', ['Иванов Иван', 'Петрова Анна', 'Сидоров Пётр']],
     ['capitals against a lower-case name', 'ИВАНОВ', ['Иванов Иван']],
     ['lower case against a mixed-case e-mail', 'petrova@taxi', ['Петрова Анна']],
-    ['Cyrillic with ё', 'пётр', ['Сидоров Пётр']],
-    ['a phone number only', '916', []],
-    ['a trailing space, found only where the space is', 'иванов ', ['Иванов Иван']],
-    ['a trailing space after a whole name', 'анна ', []],
+    ['ё finds е and ё alike', 'пётр', ['Петрова Анна', 'Сидоров Пётр']],
+    ['е finds ё', 'сидоров петр', ['Сидоров Пётр']],
+    ['the digits of a phone', '916111', ['Иванов Иван']],
+    ['a phone written otherwise', '8 916 111-22-33', ['Иванов Иван']],
+    ['spaces around the query', '  анна ', ['Петрова Анна']],
+    ['a part that is in nobody', 'иванова', []],
   ])('%s', async (_case, query, expected) => {
     const { controller } = await loaded();
     controller.setQuery(query);
@@ -116,7 +129,7 @@ describe('the vehicle link', () => {
     ['a link of its own', { vehicleLicenseQR: `${PREFIX}/car?id=1` }, false],
   ])('with %s offers "Добавить": %s', async (_case, driver, add) => {
     const { controller } = await loaded(
-      fakeAdminApi({ getAdminUsers: async () => ok([{ _id: 'x', driver }]) }),
+      fakeAdminApi({ getAdminUsersPage: serveUsers([{ _id: 'x', driver }]) }),
     );
     const [user] = controller.state.users;
     expect(controller.hasNoVehicleLink(user!)).toBe(add);
@@ -137,12 +150,16 @@ describe('the vehicle link', () => {
   it.each([
     ['an empty field sends the bare prefix', '   ', PREFIX],
     ['a link is sent trimmed', `  ${PREFIX}/car?id=9 `, `${PREFIX}/car?id=9`],
-  ])('%s, reloads and confirms', async (_case, typed, sent) => {
+  ])('%s, shows the answer on the card and confirms', async (_case, typed, sent) => {
     const { controller, api } = await loaded();
+    api.updateVehicleLicenseQR.mockResolvedValue(
+      ok({ ...USERS[0], driver: { vehicleLicenseQR: sent } }),
+    );
     expect(controller.submitVehicleLink(controller.state.users[0]!, typed)).toBe(true);
     await vi.waitFor(() => expect(messages()).toHaveLength(1));
     expect(api.updateVehicleLicenseQR).toHaveBeenCalledWith('u1', sent);
-    expect(api.getAdminUsers).toHaveBeenCalledTimes(2);
+    expect(api.getAdminUsersPage).toHaveBeenCalledTimes(1);
+    expect(controller.vehicleLinkOf(controller.state.users[0]!)).toBe(sent);
     expect(messages()[0]).toEqual({ text: 'Ссылка обновлена', background: COLORS.success });
   });
 });
@@ -166,7 +183,7 @@ describe('the password', () => {
     await vi.waitFor(() => expect(messages()).toHaveLength(1));
     expect(api.adminSetPassword).toHaveBeenCalledWith('u1', '123456');
     expect(messages()[0]).toEqual({ text: 'Пароль назначен', background: COLORS.success });
-    expect(api.getAdminUsers).toHaveBeenCalledTimes(1);
+    expect(api.getAdminUsersPage).toHaveBeenCalledTimes(1);
   });
 
   it('shows the refusal, or "Ошибка" when it has no text', async () => {
@@ -185,20 +202,30 @@ describe('blocking and roles', () => {
   it.each([
     ['an active user is blocked', 0, 'Пользователь заблокирован'],
     ['a blocked user is activated', 1, 'Пользователь активирован'],
-  ])('%s, reloaded before the message', async (_case, index, text) => {
-    const { controller, api } = await loaded();
-    const user = controller.state.users[index]!;
-    await controller._toggleUserActive(user);
-    expect(api.toggleUserActive).toHaveBeenCalledWith(user.id);
-    expect(api.getAdminUsers).toHaveBeenCalledTimes(2);
-    expect(messages()).toEqual([{ text, background: COLORS.success }]);
-  });
+  ])(
+    '%s in place, with the counters asked again, before the message',
+    async (_case, index, text) => {
+      const { controller, api } = await loaded();
+      const user = controller.state.users[index]!;
+      api.toggleUserActive.mockResolvedValue(ok({ ...USERS[index], isActive: !user.isActive }));
+      api.getAdminStats.mockResolvedValue(ok({ ...STATS, activeUsers: 9 }));
+      const before = controller.state.users;
+      await controller._toggleUserActive(user);
+      expect(api.toggleUserActive).toHaveBeenCalledWith(user.id);
+      expect(api.getAdminUsersPage).toHaveBeenCalledTimes(1);
+      expect(controller.state.users[index]!.isActive).toBe(!user.isActive);
+      // The other cards are the same objects, so they are not drawn again.
+      expect(controller.state.users.filter((u, i) => u !== before[i])).toHaveLength(1);
+      expect(controller.state.stats?.activeUsers).toBe(9);
+      expect(messages()).toEqual([{ text, background: COLORS.success }]);
+    },
+  );
 
   it('shows a refused toggle on red and reloads nothing', async () => {
     const { controller, api } = await loaded();
     api.toggleUserActive.mockResolvedValue(refused('Нельзя заблокировать последнего админа'));
     await controller._toggleUserActive(controller.state.users[2]!);
-    expect(api.getAdminUsers).toHaveBeenCalledTimes(1);
+    expect(api.getAdminUsersPage).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([
       { text: 'Нельзя заблокировать последнего админа', background: COLORS.error },
     ]);
@@ -212,11 +239,21 @@ describe('blocking and roles', () => {
     expect(api.updateUserRole).not.toHaveBeenCalled();
   });
 
-  it('stores another role, reloads and confirms', async () => {
+  it('offers no change of his own role', async () => {
+    const { controller, api } = await loaded(
+      fakeAdminApi({ getAdminUsersPage: serveUsers([{ ...USERS[2]!, isSelf: true }]) }),
+    );
+    await controller._updateUserRole(controller.state.users[0]!, 'user');
+    expect(api.updateUserRole).not.toHaveBeenCalled();
+  });
+
+  it('stores another role, shows the answer on the card and confirms', async () => {
     const { controller, api } = await loaded();
+    api.updateUserRole.mockResolvedValue(ok({ ...USERS[0], role: 'operator' }));
     await controller._updateUserRole(controller.state.users[0]!, 'operator');
     expect(api.updateUserRole).toHaveBeenCalledWith('u1', 'operator');
-    expect(api.getAdminUsers).toHaveBeenCalledTimes(2);
+    expect(api.getAdminUsersPage).toHaveBeenCalledTimes(1);
+    expect(controller.state.users[0]!.role).toBe('operator');
     expect(messages()).toEqual([{ text: 'Роль обновлена', background: COLORS.success }]);
   });
 });

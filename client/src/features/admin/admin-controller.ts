@@ -1,39 +1,63 @@
 import { registryLink } from '@epl/contract/vehicle-link';
+import { matchesQuery } from '@epl/contract/search';
+import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { AdminStats } from '../../records/admin-stats';
 import { AdminUser } from '../../records/admin-user';
-import type { StaffReply, ReceivedAdminUser } from '../../services/api-service';
+import type { JsonObject } from '../../records/json';
 import { errorText, log } from '../../services/log';
 
-/** The administrator operations the console calls (a part of `ApiService`). */
+/** The administrator operations the console calls (of `ApiService` and the staff lists' client). */
 export interface AdminApi {
   getAdminStats(): Promise<ApiResult<StaffReply>>;
-  getAdminUsers(): Promise<ApiResult<readonly ReceivedAdminUser[]>>;
+  /** A page of users with the total of the filters. */
+  getAdminUsersPage(query: UserListQuery): Promise<ApiResult<UserListPage<JsonObject>>>;
   adminSetPassword(userId: string, password: string): Promise<ApiResult<void>>;
   toggleUserActive(userId: string): Promise<ApiResult<StaffReply>>;
   updateVehicleLicenseQR(userId: string, vehicleLicenseQR: string): Promise<ApiResult<StaffReply>>;
   updateUserRole(userId: string, role: string): Promise<ApiResult<StaffReply>>;
 }
 
-export const ADMIN_TABS = { stats: 0, users: 1 } as const;
+export const ADMIN_TABS = { stats: 0, users: 1, log: 2 } as const;
 
-/** How many cards the users tab draws at first and adds on each "Показать ещё". */
-export const USERS_PAGE = 20;
+/** How many users a page from the server holds, and how many cards are drawn at a time. */
+export const USERS_PAGE = 50;
 
 /** The shortest password the administrator may set, counted after trimming. */
 export const PASSWORD_MIN_LENGTH = 6;
+
+/** The list's filters and order; "" for no filter. */
+export interface UserListView {
+  role: '' | 'user' | 'operator' | 'admin';
+  status: '' | 'active' | 'blocked';
+  sort: UserListSort;
+  order: 'asc' | 'desc';
+}
+
+export const DEFAULT_VIEW: UserListView = { role: '', status: '', sort: 'created', order: 'asc' };
 
 export interface AdminState {
   tab: number;
   /** Absent until a statistics reply has succeeded. */
   stats: AdminStats | null;
-  /** In the order of the server's reply. */
+  /** The users held, in the order of the server's pages. */
   users: readonly AdminUser[];
+  /** How many users match the query and filters the held pages were asked with. */
+  total: number;
+  /** The query the held pages were asked with. */
+  listedQuery: string;
+  /** The next page's cursor; null when every match is held. */
+  nextCursor: string | null;
+  /** Only until the first load is in. */
   isLoading: boolean;
+  /** While a further page is on its way. */
+  loadingMore: boolean;
   query: string;
+  view: UserListView;
   /** How many of the filtered users the tab draws; the rest wait behind "Показать ещё". */
   shownCount: number;
 }
@@ -46,32 +70,36 @@ export interface AdminControllerOptions {
 
 /**
  * The administrator's console: the counters and the users with their role,
- * blocking, password and vehicle link. Loads may overlap (a pull while an
- * action's reload runs); only the latest one's replies are applied, because
- * an older list arriving last would show a state the server no longer has.
+ * blocking, password and vehicle link. The users come from the server a page
+ * at a time for the query and the filters; the query also filters what is
+ * held at once, by the same rule the server searches with, so that typing
+ * shows its result before the server's page is in. Loads may overlap (a
+ * keystroke while a page is on its way); only the latest one's replies are
+ * applied, because an older list arriving last would show another query.
+ * An action changes its user's card from the server's answer and the
+ * counters; it never reloads the list, so the place in it is kept.
  */
 export class AdminController extends Controller<AdminState> {
   readonly vehicleRegistryPrefix: string;
   private readonly _api: AdminApi;
   private readonly _ui: UiServices;
   private _loadSeq = 0;
+  private _loaded = false;
   private _filterCache: { users: readonly AdminUser[]; query: string; result: AdminUser[] } | null =
     null;
-  private _keys: {
-    users: readonly AdminUser[];
-    keys: { email: string; fullName: string }[];
-  } | null = null;
-
-  /** Whether the first load has started. */
-  private _started = false;
 
   constructor(options: AdminControllerOptions) {
     super({
       tab: ADMIN_TABS.stats,
       stats: null,
       users: [],
+      total: 0,
+      listedQuery: '',
+      nextCursor: null,
       isLoading: true,
+      loadingMore: false,
       query: '',
+      view: DEFAULT_VIEW,
       shownCount: USERS_PAGE,
     });
     this._api = options.api;
@@ -79,14 +107,10 @@ export class AdminController extends Controller<AdminState> {
     this._ui = options.ui ?? ui();
   }
 
-  /**
-   * The first load starts when the console is first shown. A view mounted
-   * twice in development attaches the same controller again, which does not
-   * load again.
-   */
+  /** The first showing loads; a console shown again keeps what it holds. */
   protected override onAttach(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this._loaded) return;
+    this._loaded = true;
     void this._loadData();
   }
 
@@ -94,67 +118,76 @@ export class AdminController extends Controller<AdminState> {
     this.setState({ tab });
   }
 
-  /** Loads the statistics, then the users; a failed reply leaves its part as it was. */
+  /** Loads the statistics and the first page of users; a failed reply leaves its part as it was. */
   async _loadData(): Promise<void> {
     const seq = ++this._loadSeq;
-    this.setState({ isLoading: true });
-    const statsReply = await this._api.getAdminStats();
-    const usersReply = await this._api.getAdminUsers();
+    const [statsReply, usersReply] = await Promise.all([
+      this._api.getAdminStats(),
+      this._api.getAdminUsersPage(this._query()),
+    ]);
     if (this.disposed || seq !== this._loadSeq) return;
     const change: Partial<AdminState> = { isLoading: false };
     if (statsReply.success) {
       const stats = parsed(() => AdminStats.fromJson(statsReply.data), 'statistics');
       if (stats !== undefined) change.stats = stats;
     }
-    if (usersReply.success) {
-      const users = parsed(() => usersReply.data.map((u) => AdminUser.fromJson(u)), 'users');
-      if (users !== undefined) change.users = users;
-    }
+    Object.assign(change, this._firstPage(usersReply));
     this.setState(change);
   }
 
-  /** Every change of the search text becomes the query at once. */
+  /** Every change of the search text filters the held users at once and asks for its page. */
   setQuery(query: string): void {
     this.setState({ query, shownCount: USERS_PAGE });
+    void this._reloadUsers();
   }
 
+  /** Another filter or order asks for its first page. */
+  setView(change: Partial<UserListView>): void {
+    this.setState({ view: { ...this.state.view, ...change }, shownCount: USERS_PAGE });
+    void this._reloadUsers();
+  }
+
+  /** Sorts by a column, the other way round when it is already the order. */
+  sortBy(sort: UserListSort): void {
+    const { view } = this.state;
+    const order = view.sort === sort && view.order === 'asc' ? 'desc' : 'asc';
+    this.setView({ sort, order });
+  }
+
+  /** Draws more of the held users, and asks for the next page when they are all drawn. */
   showMore(): void {
-    this.setState({ shownCount: this.state.shownCount + USERS_PAGE });
+    const shownCount = this.state.shownCount + USERS_PAGE;
+    this.setState({ shownCount });
+    if (shownCount > this._filteredUsers().length && this.state.nextCursor !== null) {
+      void this._loadMore();
+    }
+  }
+
+  /** How many users match the text in the field: the server's count once its page is in. */
+  matchCount(): number {
+    const { listedQuery, query, total } = this.state;
+    return listedQuery === query ? total : this._filteredUsers().length;
+  }
+
+  /** Whether more users match than are drawn. */
+  hasMore(): boolean {
+    return this.matchCount() > Math.min(this.state.shownCount, this._filteredUsers().length);
   }
 
   /**
-   * The users whose lower-cased e-mail or full name contains the lower-cased
-   * query (not trimmed), in the server's order. The result is kept until the
-   * users or the query change, so that redraws do not filter again.
+   * The held users that the text in the field finds (contract/src/search.ts),
+   * in the server's order. The result is kept until the users or the query
+   * change, so that redraws do not filter again.
    */
   _filteredUsers(): AdminUser[] {
     const { users, query } = this.state;
     const cache = this._filterCache;
     if (cache && cache.users === users && cache.query === query) return cache.result;
-    const q = query.toLowerCase();
-    let result: AdminUser[];
-    if (q === '') {
-      result = [...users];
-    } else {
-      const keys = this._searchKeys(users);
-      result = users.filter((_u, i) => keys[i]!.email.includes(q) || keys[i]!.fullName.includes(q));
-    }
+    const result = users.filter((u) =>
+      matchesQuery({ name: u.fullName, email: u.email, phone: u.phone ?? null }, query),
+    );
     this._filterCache = { users, query, result };
     return result;
-  }
-
-  /** The lower-cased e-mail and name of every user, made once per list rather than per keystroke. */
-  private _searchKeys(users: readonly AdminUser[]): { email: string; fullName: string }[] {
-    if (this._keys?.users !== users) {
-      this._keys = {
-        users,
-        keys: users.map((u) => ({
-          email: u.email.toLowerCase(),
-          fullName: u.fullName.toLowerCase(),
-        })),
-      };
-    }
-    return this._keys.keys;
   }
 
   /** Whether the card offers "Добавить" rather than "Изменить ✏️" for the vehicle link. */
@@ -176,7 +209,7 @@ export class AdminController extends Controller<AdminState> {
       this._failed(result.message);
       return;
     }
-    await this._loadData();
+    await this._applyChange(user, result.data);
     if (this.disposed) return;
     this._show(
       wasActive ? 'Пользователь заблокирован' : 'Пользователь активирован',
@@ -185,14 +218,14 @@ export class AdminController extends Controller<AdminState> {
   }
 
   async _updateUserRole(user: AdminUser, role: string | null | undefined): Promise<void> {
-    if (!role || role === user.role) return;
+    if (!role || role === user.role || user.isSelf) return;
     const result = await this._api.updateUserRole(user.id, role);
     if (this.disposed) return;
     if (!result.success) {
       this._failed(result.message);
       return;
     }
-    await this._loadData();
+    await this._applyChange(user, result.data);
     if (!this.disposed) this._show('Роль обновлена', COLORS.success);
   }
 
@@ -212,9 +245,10 @@ export class AdminController extends Controller<AdminState> {
   }
 
   /**
-   * The vehicle dialog's "Сохранить": refuses a link of another origin (the
-   * dialog stays open, answered false), else starts the change with the
-   * trimmed link, or the bare prefix for an empty field, and answers true.
+   * The vehicle dialog's "Сохранить": refuses a link that does not lead to
+   * the registry (the dialog stays open, answered false), else starts the
+   * change with the trimmed link, or the bare prefix for an empty field, and
+   * answers true.
    */
   submitVehicleLink(user: AdminUser, text: string): boolean {
     const link = registryLink(text, this.vehicleRegistryPrefix);
@@ -233,7 +267,7 @@ export class AdminController extends Controller<AdminState> {
       this._failed(result.message);
       return;
     }
-    await this._loadData();
+    await this._applyChange(user, result.data);
     if (!this.disposed) this._show('Ссылка обновлена', COLORS.success);
   }
 
@@ -242,6 +276,82 @@ export class AdminController extends Controller<AdminState> {
     if (this.disposed) return;
     if (result.success) this._show('Пароль назначен', COLORS.success);
     else this._failed(result.message);
+  }
+
+  /**
+   * Puts the server's answer to an action in the place of the user's card
+   * and asks for the counters again. A user the answer does not describe is
+   * left as he was.
+   */
+  private async _applyChange(user: AdminUser, reply: unknown): Promise<void> {
+    const changed = parsed(() => AdminUser.fromJson(reply), 'user');
+    if (changed !== undefined && changed.id === user.id) {
+      this.setState({ users: this.state.users.map((u) => (u.id === user.id ? changed : u)) });
+    }
+    const stats = await this._api.getAdminStats();
+    if (this.disposed || !stats.success) return;
+    const counted = parsed(() => AdminStats.fromJson(stats.data), 'statistics');
+    if (counted !== undefined) this.setState({ stats: counted });
+  }
+
+  private _query(cursor?: string): UserListQuery {
+    const { query, view } = this.state;
+    return {
+      limit: USERS_PAGE,
+      ...(cursor !== undefined ? { cursor } : {}),
+      ...(query.trim() !== '' ? { search: query.trim() } : {}),
+      ...(view.role !== '' ? { role: view.role } : {}),
+      ...(view.status !== '' ? { status: view.status } : {}),
+      ...(view.sort !== 'created' || view.order !== 'asc'
+        ? { sort: view.sort, order: view.order }
+        : {}),
+    };
+  }
+
+  /** What a first page's reply changes: the held users and their count; nothing on a failure. */
+  private _firstPage(reply: ApiResult<UserListPage<JsonObject>>): Partial<AdminState> {
+    if (!reply.success) return {};
+    const users = parsed(() => reply.data.items.map((u) => AdminUser.fromJson(u)), 'users');
+    if (users === undefined) return {};
+    return {
+      users,
+      total: reply.data.total,
+      nextCursor: reply.data.nextCursor,
+      listedQuery: this.state.query,
+      loadingMore: false,
+    };
+  }
+
+  private async _reloadUsers(): Promise<void> {
+    const seq = ++this._loadSeq;
+    const reply = await this._api.getAdminUsersPage(this._query());
+    if (this.disposed || seq !== this._loadSeq) return;
+    this.setState(this._firstPage(reply));
+  }
+
+  private async _loadMore(): Promise<void> {
+    const { nextCursor, loadingMore } = this.state;
+    if (nextCursor === null || loadingMore) return;
+    const seq = this._loadSeq;
+    this.setState({ loadingMore: true });
+    const reply = await this._api.getAdminUsersPage(this._query(nextCursor));
+    if (this.disposed) return;
+    // A new query or filter meanwhile has replaced the list this page belonged to.
+    if (seq !== this._loadSeq) return;
+    const more = reply.success
+      ? parsed(() => reply.data.items.map((u) => AdminUser.fromJson(u)), 'users')
+      : undefined;
+    if (!reply.success || more === undefined) {
+      this.setState({ loadingMore: false });
+      return;
+    }
+    const held = new Set(this.state.users.map((u) => u.id));
+    this.setState({
+      users: [...this.state.users, ...more.filter((u) => !held.has(u.id))],
+      total: reply.data.total,
+      nextCursor: reply.data.nextCursor,
+      loadingMore: false,
+    });
   }
 
   private _failed(message: string): void {

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { COLORS } from '../../core/theme';
-import { PasswordInput, SubmitActions } from '../../ui/dialog-fields';
+import { AccountLines, PasswordInput, SubmitActions } from '../../ui/dialog-fields';
 import type { AdminUser } from '../../records/admin-user';
 
 interface PasswordDialogProps {
@@ -20,8 +18,7 @@ export function SetPasswordDialog({ user, onSubmit, close }: PasswordDialogProps
     <>
       <DialogTitle sx={{ fontWeight: 600 }}>Назначить пароль</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontWeight: 700 }}>{user.fullName}</Typography>
-        <Typography sx={{ color: COLORS.secondaryText, mb: 2 }}>{user.email}</Typography>
+        <AccountLines name={user.fullName} email={user.email} />
         <PasswordInput label="Новый пароль" value={text} onChange={setText} />
       </DialogContent>
       <SubmitActions label="Назначить" onSubmit={() => onSubmit(text)} close={close} />

@@ -1,5 +1,8 @@
 import { vi, type Mock } from 'vitest';
 import type { ApiResult } from '../../core/result';
+import { matchesQuery } from '@epl/contract/search';
+import type { UserListQuery } from '@epl/contract/staff-lists';
+import type { JsonObject } from '../../records/json';
 import type { AdminApi } from './admin-controller';
 
 /** A reply the test completes when it chooses, to order overlapping requests. */
@@ -22,7 +25,7 @@ export const PREFIX = 'https://reestr.example';
 export const STATS = { totalUsers: 3, activeUsers: 2, totalEPLs: 7, recentEPLs: 4 };
 
 /** Three users: a driver with a phone, a blocked operator, an administrator. */
-export const USERS = [
+export const USERS: JsonObject[] = [
   {
     _id: 'u1',
     email: 'ivanov@taxi.ru',
@@ -48,11 +51,42 @@ export type Mocked<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
 };
 
+/**
+ * A server's paged users over a fixed list: the search by the shared rule,
+ * the role and status filters, pages of `limit` after the cursor's user, and
+ * the total of the matches.
+ */
+export function serveUsers(list: readonly JsonObject[]): AdminApi['getAdminUsersPage'] {
+  return async (query: UserListQuery) => {
+    const matching = list.filter(
+      (u) =>
+        matchesQuery(
+          {
+            name: String(u['fullName'] ?? ''),
+            email: String(u['email'] ?? ''),
+            phone: typeof u['phone'] === 'string' ? u['phone'] : null,
+          },
+          query.search ?? '',
+        ) &&
+        (query.role === undefined || (u['role'] ?? 'user') === query.role) &&
+        (query.status === undefined || (u['isActive'] !== false) === (query.status === 'active')),
+    );
+    const start = query.cursor ? matching.findIndex((u) => u['_id'] === query.cursor) + 1 : 0;
+    const items = matching.slice(start, start + query.limit);
+    const more = start + query.limit < matching.length;
+    return ok({
+      items,
+      total: matching.length,
+      nextCursor: more ? String(items.at(-1)?.['_id']) : null,
+    });
+  };
+}
+
 /** The administrator's operations, answering at once with the demo lists unless told otherwise. */
 export function fakeAdminApi(overrides: Partial<AdminApi> = {}): Mocked<AdminApi> {
   const api: AdminApi = {
     getAdminStats: async () => ok(STATS),
-    getAdminUsers: async () => ok(USERS),
+    getAdminUsersPage: serveUsers(USERS),
     adminSetPassword: async () => ok(undefined),
     toggleUserActive: async () => ok({}),
     updateVehicleLicenseQR: async () => ok({}),

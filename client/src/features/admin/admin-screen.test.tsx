@@ -1,16 +1,19 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
+import type { JsonObject } from '../../records/json';
 import { renderHost } from '../../testing/mount-ui';
 import { USERS_PAGE } from './admin-controller';
 import { AdminScreen } from './admin-screen';
-import { fakeAdminApi, ok, STATS } from './admin-fakes';
+import { fakeAdminApi, ok, serveUsers, STATS } from './admin-fakes';
 
 const prefix = settings.vehicleRegistryPrefix;
 
-const USERS = [
+const noLog = async () => ok({ items: [], total: 0, nextCursor: null });
+
+const USERS: JsonObject[] = [
   {
     _id: 'u1',
     email: 'ivanov@taxi.ru',
@@ -33,8 +36,16 @@ beforeEach(() => {
   setUiServices(freshUiServices());
 });
 
-async function open(api = fakeAdminApi({ getAdminUsers: async () => ok(USERS) })) {
-  act(() => ui().pages.resetTo(<AdminScreen apiService={api} />, 'AdminScreen'));
+async function open(api = fakeAdminApi({ getAdminUsersPage: serveUsers(USERS) })) {
+  act(() =>
+    ui().pages.resetTo(
+      <AdminScreen
+        apiService={api}
+        staffLists={{ adminUsers: api.getAdminUsersPage, auditLog: noLog }}
+      />,
+      'AdminScreen',
+    ),
+  );
   renderHost();
   await screen.findByText('Всего пользователей');
   return api;
@@ -67,6 +78,7 @@ describe('the admin console', () => {
           apiService={fakeAdminApi({
             getAdminStats: async () => ({ success: false, message: '' }),
           })}
+          staffLists={{ adminUsers: serveUsers(USERS), auditLog: noLog }}
         />,
         'AdminScreen',
       ),
@@ -106,7 +118,8 @@ describe('the admin console', () => {
     expect(screen.getByTestId('users-count').textContent).toBe('2');
     await userEvent.click(screen.getByRole('button', { name: 'Очистить' }));
     expect(field).toHaveValue('');
-    expect(screen.getAllByTestId('user-card')).toHaveLength(3);
+    // The users the search left out come with the server's page for the empty query.
+    await waitFor(() => expect(screen.getAllByTestId('user-card')).toHaveLength(3));
   });
 
   it('keeps the vehicle dialog open on a refused link and fills it with the current one', async () => {
@@ -150,12 +163,12 @@ describe('the admin console', () => {
       email: `m${i}@taxi.ru`,
       fullName: `Водитель ${i}`,
     }));
-    await open(fakeAdminApi({ getAdminUsers: async () => ok(many) }));
+    await open(fakeAdminApi({ getAdminUsersPage: serveUsers(many) }));
     await userEvent.click(screen.getByRole('tab', { name: 'Пользователи' }));
     expect(screen.getAllByTestId('user-card')).toHaveLength(USERS_PAGE);
     expect(screen.getByTestId('users-count').textContent).toBe(String(USERS_PAGE + 5));
     await userEvent.click(screen.getByRole('button', { name: 'Показать ещё (5)' }));
-    expect(screen.getAllByTestId('user-card')).toHaveLength(USERS_PAGE + 5);
+    await waitFor(() => expect(screen.getAllByTestId('user-card')).toHaveLength(USERS_PAGE + 5));
     expect(screen.queryByRole('button', { name: /Показать ещё/ })).toBeNull();
   });
 });

@@ -1,13 +1,20 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Tab from '@mui/material/Tab';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TableSortLabel from '@mui/material/TableSortLabel';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -15,15 +22,22 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { settings } from '../../config/settings';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
-import { useController } from '../../core/use-controller';
+import { useKeptController } from '../../core/workspace-scope';
 import type { AdminUser } from '../../records/admin-user';
 import { ROLES } from '../../records/admin-user';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { SearchField } from '../../ui/search-field';
+import { StatusBadge } from '../../ui/status-badge';
+import { useWide } from '../../ui/use-wide';
 import { UserCard } from '../../ui/user-card';
 import { VehicleLinkDialog } from '../../ui/vehicle-link-dialog';
-import { ADMIN_TABS, AdminController, type AdminApi } from './admin-controller';
+import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
+import type { ApiResult } from '../../core/result';
+import type { JsonObject } from '../../records/json';
+import { ADMIN_TABS, AdminController, type AdminApi, type UserListView } from './admin-controller';
 import { SetPasswordDialog } from './admin-dialogs';
+import { ActionLogTab } from './action-log';
+import type { ActionLogApi } from './action-log-controller';
 
 /** The console's own width from which a desk layout is used (a desktop browser). */
 const WIDE = '@container admin (min-width: 1000px)';
@@ -36,15 +50,41 @@ const ROLE_CHOICES = [
   { value: ROLES.admin, label: 'Админ' },
 ] as const;
 
+/** The operations of `ApiService` the console calls. */
+export type AdminServices = Omit<AdminApi, 'getAdminUsersPage'>;
+
+/** The paged lists the console reads (the staff lists' client). */
+export interface AdminLists extends ActionLogApi {
+  adminUsers(query: UserListQuery): Promise<ApiResult<UserListPage<JsonObject>>>;
+}
+
+function adminApi(api: AdminServices, lists: AdminLists): AdminApi {
+  return {
+    getAdminStats: () => api.getAdminStats(),
+    getAdminUsersPage: (query) => lists.adminUsers(query),
+    adminSetPassword: (userId, password) => api.adminSetPassword(userId, password),
+    toggleUserActive: (userId) => api.toggleUserActive(userId),
+    updateVehicleLicenseQR: (userId, link) => api.updateVehicleLicenseQR(userId, link),
+    updateUserRole: (userId, role) => api.updateUserRole(userId, role),
+  };
+}
+
 /**
  * The administrator's page of the workspace ("Админ" tab): the counters of
  * the service and every user with role, blocking, password and vehicle link.
  */
-export function AdminScreen({ apiService }: { apiService: AdminApi }) {
-  const [controller, state] = useController(
+export function AdminScreen({
+  apiService,
+  staffLists,
+}: {
+  apiService: AdminServices;
+  staffLists: AdminLists;
+}) {
+  const [controller, state] = useKeptController(
+    'admin',
     () =>
       new AdminController({
-        api: apiService,
+        api: adminApi(apiService, staffLists),
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
       }),
   );
@@ -70,8 +110,10 @@ export function AdminScreen({ apiService }: { apiService: AdminApi }) {
           </Box>
         ) : state.tab === ADMIN_TABS.stats ? (
           <StatsTab controller={controller} />
-        ) : (
+        ) : state.tab === ADMIN_TABS.users ? (
           <UsersTab controller={controller} />
+        ) : (
+          <ActionLogTab api={staffLists} />
         )}
       </Box>
     </Box>
@@ -114,6 +156,7 @@ const AdminHeader = memo(function AdminHeader({
       >
         <Tab label="Статистика" />
         <Tab label="Пользователи" />
+        <Tab label="Журнал действий" />
       </Tabs>
     </AppBar>
   );
@@ -159,53 +202,307 @@ function StatCard({ caption, value, color }: { caption: string; value: number; c
   );
 }
 
+const ROLE_FILTERS = [
+  { value: '', label: 'Все роли' },
+  { value: ROLES.user, label: 'Водители' },
+  { value: ROLES.operator, label: 'Операторы' },
+  { value: ROLES.admin, label: 'Админы' },
+] as const;
+
+const STATUS_FILTERS = [
+  { value: '', label: 'Все' },
+  { value: 'active', label: 'Активные' },
+  { value: 'blocked', label: 'Заблокированные' },
+] as const;
+
 function UsersTab({ controller }: { controller: AdminController }) {
-  const { query, shownCount } = controller.state;
+  const { query, shownCount, view, loadingMore } = controller.state;
   const filtered = controller._filteredUsers();
+  const box = useRef<HTMLDivElement>(null);
+  const wide = useWide(box);
   // The field redraws at once on each keystroke; the cards follow at a lower
   // priority, so that a long list never holds up typing.
   const page = useMemo(() => filtered.slice(0, shownCount), [filtered, shownCount]);
   const shown = useDeferredValue(page);
+  const count = controller.matchCount();
   return (
     <PullToRefresh onRefresh={() => controller._loadData()}>
-      <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
-        <SearchField
-          query={query}
-          placeholder="Поиск по имени или email..."
-          onChange={(text) => controller.setQuery(text)}
-        />
+      <Box ref={box} sx={{ p: 2, [WIDE]: { p: 3 } }}>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+          <Box sx={{ flex: '1 1 280px', minWidth: 0 }}>
+            <SearchField
+              query={query}
+              placeholder="Поиск по имени или email..."
+              onChange={(text) => controller.setQuery(text)}
+            />
+          </Box>
+          <FilterSelect
+            label="Роль"
+            value={view.role}
+            choices={ROLE_FILTERS}
+            onChange={(role) => controller.setView({ role: role as UserListView['role'] })}
+          />
+          <FilterSelect
+            label="Статус"
+            value={view.status}
+            choices={STATUS_FILTERS}
+            onChange={(status) => controller.setView({ status: status as UserListView['status'] })}
+          />
+        </Box>
         <Typography
           data-testid="users-count"
+          aria-label={`Найдено: ${count}`}
           sx={{ textAlign: 'right', color: COLORS.secondaryText, fontSize: 13, my: 1 }}
         >
-          {filtered.length}
+          {count}
         </Typography>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: '1fr',
-            gap: 1.5,
-            [WIDE]: { gridTemplateColumns: '1fr 1fr', gap: 2 },
-          }}
-        >
-          {shown.map((user) => (
-            <AdminUserCard
-              key={user.id}
-              user={user}
-              controller={controller}
-              noLink={controller.hasNoVehicleLink(user)}
-            />
-          ))}
-        </Box>
-        {filtered.length > shownCount && (
-          <Button fullWidth sx={{ mt: 2 }} onClick={() => controller.showMore()}>
-            {`Показать ещё (${filtered.length - shownCount})`}
+        {wide ? (
+          <UsersTable users={shown} controller={controller} />
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr', gap: 1.5 }}>
+            {shown.map((user) => (
+              <AdminUserCard
+                key={user.id}
+                user={user}
+                controller={controller}
+                noLink={controller.hasNoVehicleLink(user)}
+              />
+            ))}
+          </Box>
+        )}
+        {controller.hasMore() && (
+          <Button
+            fullWidth
+            sx={{ mt: 2 }}
+            disabled={loadingMore}
+            onClick={() => controller.showMore()}
+          >
+            {`Показать ещё (${count - Math.min(shownCount, filtered.length)})`}
           </Button>
         )}
       </Box>
     </PullToRefresh>
   );
 }
+
+function FilterSelect({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Select
+      size="small"
+      value={value}
+      displayEmpty
+      inputProps={{ 'aria-label': label }}
+      MenuProps={{ disablePortal: true }}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ minWidth: 140 }}
+    >
+      {choices.map((choice) => (
+        <MenuItem key={choice.value} value={choice.value}>
+          {choice.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+function openVehicleDialog(controller: AdminController, user: AdminUser): void {
+  void ui().dialogs.showDialog((close) => (
+    <VehicleLinkDialog
+      initial={controller.vehicleLinkOf(user)}
+      prefix={controller.vehicleRegistryPrefix}
+      note
+      onSubmit={(text) => controller.submitVehicleLink(user, text)}
+      close={() => close()}
+    />
+  ));
+}
+
+function openPasswordDialog(controller: AdminController, user: AdminUser): void {
+  void ui().dialogs.showDialog((close) => (
+    <SetPasswordDialog
+      user={user}
+      onSubmit={(text) => controller.submitPassword(user, text)}
+      close={() => close()}
+    />
+  ));
+}
+
+/** The role of a user: a choice, or for the administrator himself his role as text. */
+function RoleControl({ user, controller }: { user: AdminUser; controller: AdminController }) {
+  const known = ROLE_CHOICES.some((choice) => choice.value === user.role);
+  if (user.isSelf) {
+    const label = ROLE_CHOICES.find((choice) => choice.value === user.role)?.label ?? user.role;
+    return (
+      <Typography sx={{ fontSize: 14 }} title="Свою роль изменить нельзя">
+        {`${label} (вы)`}
+      </Typography>
+    );
+  }
+  return (
+    <Select
+      size="small"
+      fullWidth
+      value={user.role}
+      inputProps={{ 'aria-label': 'Роль' }}
+      // The menu opens inside the page rather than at the end of the
+      // document, so that it belongs to the page's main landmark.
+      MenuProps={{ disablePortal: true }}
+      onChange={(e) => void controller._updateUserRole(user, e.target.value)}
+    >
+      {ROLE_CHOICES.map((choice) => (
+        <MenuItem key={choice.value} value={choice.value}>
+          {choice.label}
+        </MenuItem>
+      ))}
+      {/* A role the console does not know is shown as it is, and cannot be picked again. */}
+      {!known && (
+        <MenuItem value={user.role} disabled>
+          {user.role}
+        </MenuItem>
+      )}
+    </Select>
+  );
+}
+
+function BlockButton({ user, controller }: { user: AdminUser; controller: AdminController }) {
+  if (user.isSelf) return null;
+  return (
+    <Button
+      size="small"
+      onClick={() => void controller._toggleUserActive(user)}
+      sx={{ px: 0, color: user.isActive ? COLORS.error : COLORS.success }}
+    >
+      {user.isActive ? 'Заблокировать' : 'Активировать'}
+    </Button>
+  );
+}
+
+const COLUMNS: readonly { label: string; sort?: UserListSort; width?: number | string }[] = [
+  { label: 'Имя', sort: 'name' },
+  { label: 'Email', sort: 'email' },
+  { label: 'Телефон' },
+  { label: 'Роль', sort: 'role', width: 170 },
+  { label: 'Статус', sort: 'status', width: 150 },
+  { label: 'Минтранс', width: 120 },
+  { label: '', width: 56 },
+];
+
+/** The desk's table of users: one dense row each, sorted by a column's heading. */
+function UsersTable({
+  users,
+  controller,
+}: {
+  users: readonly AdminUser[];
+  controller: AdminController;
+}) {
+  const { sort, order } = controller.state.view;
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, overflow: 'hidden' }}>
+      <Table size="small" data-testid="users-table" sx={{ tableLayout: 'fixed' }}>
+        <TableHead>
+          <TableRow>
+            {COLUMNS.map((column, i) => (
+              <TableCell
+                key={i}
+                sx={{ fontWeight: 600, width: column.width }}
+                sortDirection={column.sort === sort ? order : false}
+              >
+                {column.sort ? (
+                  <TableSortLabel
+                    active={column.sort === sort}
+                    direction={column.sort === sort ? order : 'asc'}
+                    onClick={() => controller.sortBy(column.sort!)}
+                  >
+                    {column.label}
+                  </TableSortLabel>
+                ) : (
+                  column.label
+                )}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {users.map((user) => (
+            <UserRow
+              key={user.id}
+              user={user}
+              controller={controller}
+              noLink={controller.hasNoVehicleLink(user)}
+            />
+          ))}
+        </TableBody>
+      </Table>
+    </Paper>
+  );
+}
+
+const cellText = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+const UserRow = memo(function UserRow({
+  user,
+  controller,
+  noLink,
+}: {
+  user: AdminUser;
+  controller: AdminController;
+  noLink: boolean;
+}) {
+  return (
+    <TableRow
+      data-testid="user-row"
+      aria-label={user.fullName}
+      sx={user.isActive ? undefined : { bgcolor: `${COLORS.error}0D` }}
+    >
+      <TableCell sx={{ ...cellText, fontWeight: 600 }} title={user.fullName}>
+        {user.fullName}
+      </TableCell>
+      <TableCell sx={cellText} title={user.email}>
+        {user.email}
+      </TableCell>
+      <TableCell sx={cellText}>{user.phone ?? '—'}</TableCell>
+      <TableCell>
+        <RoleControl user={user} controller={controller} />
+      </TableCell>
+      <TableCell>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {user.isActive ? (
+            <StatusBadge label="Активен" color={COLORS.success} />
+          ) : (
+            <StatusBadge label="Заблокирован" color={COLORS.error} />
+          )}
+          <BlockButton user={user} controller={controller} />
+        </Box>
+      </TableCell>
+      <TableCell>
+        <Button size="small" onClick={() => openVehicleDialog(controller, user)} sx={{ px: 0 }}>
+          {noLink ? 'Добавить' : 'Изменить ✏️'}
+        </Button>
+      </TableCell>
+      <TableCell>
+        {user.role !== ROLES.admin && (
+          <IconButton
+            aria-label="Назначить пароль"
+            title="Назначить пароль"
+            onClick={() => openPasswordDialog(controller, user)}
+          >
+            <LockOutlinedIcon />
+          </IconButton>
+        )}
+      </TableCell>
+    </TableRow>
+  );
+});
 
 const AdminUserCard = memo(function AdminUserCard({
   user,
@@ -216,25 +513,6 @@ const AdminUserCard = memo(function AdminUserCard({
   controller: AdminController;
   noLink: boolean;
 }) {
-  const openVehicleDialog = () =>
-    void ui().dialogs.showDialog((close) => (
-      <VehicleLinkDialog
-        initial={controller.vehicleLinkOf(user)}
-        prefix={controller.vehicleRegistryPrefix}
-        note
-        onSubmit={(text) => controller.submitVehicleLink(user, text)}
-        close={() => close()}
-      />
-    ));
-  const openPasswordDialog = () =>
-    void ui().dialogs.showDialog((close) => (
-      <SetPasswordDialog
-        user={user}
-        onSubmit={(text) => controller.submitPassword(user, text)}
-        close={() => close()}
-      />
-    ));
-  const known = ROLE_CHOICES.some((choice) => choice.value === user.role);
   return (
     <UserCard
       name={user.fullName}
@@ -249,52 +527,27 @@ const AdminUserCard = memo(function AdminUserCard({
     >
       <Divider sx={{ my: 1.5 }} />
       <Typography sx={{ fontSize: 12, color: GREY, mb: 0.5 }}>Роль</Typography>
-      <Select
-        size="small"
-        fullWidth
-        value={user.role}
-        inputProps={{ 'aria-label': 'Роль' }}
-        // The menu opens inside the page rather than at the end of the
-        // document, so that it belongs to the page's main landmark.
-        MenuProps={{ disablePortal: true }}
-        onChange={(e) => void controller._updateUserRole(user, e.target.value)}
-      >
-        {ROLE_CHOICES.map((choice) => (
-          <MenuItem key={choice.value} value={choice.value}>
-            {choice.label}
-          </MenuItem>
-        ))}
-        {/* A role the console does not know is shown as it is, and cannot be picked again. */}
-        {!known && (
-          <MenuItem value={user.role} disabled>
-            {user.role}
-          </MenuItem>
-        )}
-      </Select>
+      <RoleControl user={user} controller={controller} />
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 12, color: GREY }}>Минтранс</Typography>
-          <Button size="small" onClick={openVehicleDialog} sx={{ px: 0 }}>
+          <Button size="small" onClick={() => openVehicleDialog(controller, user)} sx={{ px: 0 }}>
             {noLink ? 'Добавить' : 'Изменить ✏️'}
           </Button>
         </Box>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: GREY }}>Действия</Typography>
-          <Button
-            size="small"
-            onClick={() => void controller._toggleUserActive(user)}
-            sx={{ px: 0, color: user.isActive ? COLORS.error : COLORS.success }}
-          >
-            {user.isActive ? 'Заблокировать' : 'Активировать'}
-          </Button>
-        </Box>
+        {!user.isSelf && (
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 12, color: GREY }}>Действия</Typography>
+            <BlockButton user={user} controller={controller} />
+          </Box>
+        )}
       </Box>
       {user.role !== ROLES.admin && (
         <Button
           variant="outlined"
           fullWidth
           startIcon={<LockOutlinedIcon />}
-          onClick={openPasswordDialog}
+          onClick={() => openPasswordDialog(controller, user)}
           sx={{ mt: 1 }}
         >
           Назначить пароль

@@ -1,20 +1,20 @@
 import { Controller } from '../../core/controller';
 import type { ApiResult } from '../../core/result';
-import { ApiService, type ReceivedPublicWaybill } from '../../services/api-service';
+import { ApiService, type ReceivedPublicEPL } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { StorageService } from '../../services/storage-service';
-import { prepareDocuments } from './pdf/build-pdf';
+import { prepareViewer } from './prepare-viewer';
 
 /** The one server operation the public pages use. */
 export interface PublicWaybillApi {
-  getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicWaybill>>;
+  getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicEPL>>;
 }
 
 export interface PublicPageState {
   /** True until the reply has been handled. */
   loading: boolean;
   /** The reply's "data"; absent on a failure or when the reply had none. */
-  data: ReceivedPublicWaybill | undefined;
+  data: ReceivedPublicEPL | undefined;
   /** The text shown instead of the document. */
   message: string | undefined;
 }
@@ -26,7 +26,7 @@ export interface PublicPageOptions {
   notFoundMessage: string;
   /** Makes the page's own services; the app's shared ones are never used here. */
   createApi?: () => PublicWaybillApi;
-  /** Gets the document builder ready while the reply is on the way. */
+  /** Gets the PDF reader ready while the reply is on the way. */
   prepare?: () => Promise<void>;
 }
 
@@ -57,7 +57,7 @@ export class PublicPageController extends Controller<PublicPageState> {
     this.publicId = options.publicId;
     this.notFoundMessage = options.notFoundMessage;
     this._createApi = options.createApi ?? ownApiService;
-    this._prepare = options.prepare ?? prepareDocuments;
+    this._prepare = options.prepare ?? prepareViewer;
   }
 
   protected override onAttach(): void {

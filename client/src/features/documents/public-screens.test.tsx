@@ -3,8 +3,6 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
 import { samplePublicReply, SAMPLE_PUBLIC_ID } from './pdf/fixtures/document-fixtures';
-import type { MedicalDocumentInput } from '@epl/documents/medical-document-input';
-import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 import { PublicEPLScreen } from './public-epl-screen';
 import { PublicMedicalScreen } from './public-medical-screen';
 
@@ -26,7 +24,7 @@ describe('the public pages', () => {
         <Screen
           publicId="abc"
           prepare={prepare}
-          buildPdf={build}
+          documentSource={build}
           createApi={answering({ success: true, data: undefined as unknown as PublicWaybill })}
         />,
       );
@@ -48,43 +46,42 @@ describe('the public pages', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('EPL not found');
   });
 
-  it('builds the waybill form of the reply with the page’s id', async () => {
-    const reply = samplePublicReply() as unknown as PublicWaybill;
-    const inputs: WaybillFormInput[] = [];
-    render(
-      <PublicEPLScreen
-        publicId={SAMPLE_PUBLIC_ID}
-        prepare={prepare}
-        createApi={answering({ success: true, data: reply })}
-        buildPdf={(input) => {
-          inputs.push(input);
-          return new Promise(() => {});
-        }}
-      />,
-    );
-    expect(await screen.findByText('Формирование документа…')).toBeInTheDocument();
-    expect(inputs.map((input) => [input.number, input.margin, input.codeRows.length])).toEqual([
-      [reply.number, 12, 7],
-    ]);
-    expect(inputs[0]?.medicalQrText).toMatch(new RegExp(`/${SAMPLE_PUBLIC_ID}$`));
-  });
+  it.each([
+    ['waybill', PublicEPLScreen, 'form'],
+    ['medical', PublicMedicalScreen, 'medical'],
+  ] as const)(
+    'the %s page draws the server’s %s document of the page’s id',
+    async (_name, Screen, kind) => {
+      const reply = samplePublicReply() as unknown as PublicWaybill;
+      const asked: [string, string][] = [];
+      render(
+        <Screen
+          publicId={SAMPLE_PUBLIC_ID}
+          prepare={prepare}
+          createApi={answering({ success: true, data: reply })}
+          documentSource={(publicId, which) => {
+            asked.push([publicId, which]);
+            return new Promise(() => {});
+          }}
+        />,
+      );
+      expect(await screen.findByText('Формирование документа…')).toBeInTheDocument();
+      expect(asked).toEqual([[SAMPLE_PUBLIC_ID, kind]]);
+    },
+  );
 
-  it('shows the preview’s error display when the medical document cannot be read', async () => {
-    const reply = samplePublicReply();
-    reply['medicalData'] = { temperature: 'high' };
-    const inputs: MedicalDocumentInput[] = [];
+  it('shows the preview’s error display when the document cannot be had', async () => {
     render(
       <PublicMedicalScreen
         publicId={SAMPLE_PUBLIC_ID}
         prepare={prepare}
-        createApi={answering({ success: true, data: reply as unknown as PublicWaybill })}
-        buildPdf={(input) => {
-          inputs.push(input);
-          return Promise.resolve(new Uint8Array());
-        }}
+        createApi={answering({
+          success: true,
+          data: samplePublicReply() as unknown as PublicWaybill,
+        })}
+        documentSource={() => Promise.reject(new Error('Нет связи с сервером'))}
       />,
     );
     expect(await screen.findByText('Не удалось сформировать документ')).toBeInTheDocument();
-    expect(inputs).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { COLORS } from '../../core/theme';
 import { freshUiServices } from '../../core/ui-services';
 import type { FileSharer, SharedFile } from '../../platform/share';
 import { sampleRecords } from './pdf/fixtures/document-fixtures';
-import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
+import type { DocumentSource, ShownDocument } from './driver-documents';
 import { QRCodeController } from './qr-code-controller';
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
@@ -24,23 +24,23 @@ function controllerFor(
   number: string,
   options: {
     sharer?: FileSharer;
-    buildPdf?: (input: WaybillFormInput) => Promise<Uint8Array>;
+    documentSource?: DocumentSource;
   } = {},
 ) {
   const records = sampleRecords();
   const ui = freshUiServices();
   const openView = vi.fn();
-  const builds: WaybillFormInput[] = [];
+  const builds: [ShownDocument, string][] = [];
   const controller = new QRCodeController({
     ...records,
     epl: { ...records.epl, number },
     openView,
     ui,
     sharer: options.sharer ?? recordingSharer().sharer,
-    buildPdf:
-      options.buildPdf ??
-      ((input) => {
-        builds.push(input);
+    documentSource:
+      options.documentSource ??
+      ((asked, kind) => {
+        builds.push([kind, asked.epl.number]);
         return Promise.resolve(PDF);
       }),
   });
@@ -57,7 +57,8 @@ describe('the QR screen', () => {
     const { sharer, shared } = recordingSharer();
     const { controller, builds, ui } = controllerFor(number, { sharer });
     await controller._downloadPDF();
-    expect(builds.map((input) => [input.margin, input.number])).toEqual([[16, number]]);
+    // The QR screen's download: the form with its margin of 16.
+    expect(builds).toEqual([['download', number]]);
     expect(shared).toEqual([
       { file: { bytes: PDF, fileName, mediaType: 'application/pdf' }, text },
     ]);
@@ -76,7 +77,7 @@ describe('the QR screen', () => {
       'the sharing',
       { sharer: recordingSharer(() => Promise.reject(new Error('No space'))).sharer },
     ],
-    ['the build', { buildPdf: () => Promise.reject(new Error('No space')) }],
+    ['the document', { documentSource: () => Promise.reject(new Error('No space')) }],
   ])('reports a failure of %s in red while the screen is shown', async (_what, options) => {
     const { controller, ui } = controllerFor('7', options);
     await controller._downloadPDF();

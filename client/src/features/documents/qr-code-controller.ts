@@ -2,39 +2,31 @@ import { Controller } from '../../core/controller';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { fileSharer, type FileSharer } from '../../platform/share';
-import type { Driver } from '../../records/driver';
-import type { EPL } from '../../records/epl';
-import type { Organization } from '../../records/organization';
 import { errorText, log } from '../../services/log';
-import { buildWaybillPdf, documentFileName } from './pdf/build-pdf';
-import { WAYBILL_MARGIN, waybillFormFromRecords } from '@epl/documents/waybill-form-input';
-import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
+import { documentFileName } from '@epl/documents/file-names';
+import { driverDocumentBytes, type DocumentSource, type WaybillRecords } from './driver-documents';
 import { waybillShareText } from './document-names';
-import { appDocumentLinks } from './pdf/document-links';
 
-export interface WaybillRecords {
-  epl: EPL;
-  driver: Driver;
-  organization: Organization;
-}
+export type { WaybillRecords } from './driver-documents';
 
 export interface QRCodeControllerOptions extends WaybillRecords {
   /** Opens the view screen on top with the same records. */
   openView: (records: WaybillRecords) => void;
-  buildPdf?: (input: WaybillFormInput) => Promise<Uint8Array>;
+  /** Gives the form; the server's document (kept or fetched) unless a test gives another. */
+  documentSource?: DocumentSource;
   sharer?: FileSharer;
   ui?: UiServices;
 }
 
 /**
- * The QR screen's two actions: the download, which builds the form and hands
+ * The QR screen's two actions: the download, which gets the form and hands
  * it to the share sheet, and the view. Neither keeps state beyond the three
  * records; every tap starts its action anew.
  */
 export class QRCodeController extends Controller<Record<string, never>> {
   readonly records: WaybillRecords;
   private readonly _openView: (records: WaybillRecords) => void;
-  private readonly _buildPdf: (input: WaybillFormInput) => Promise<Uint8Array>;
+  private readonly _documentSource: DocumentSource;
   private readonly _sharer: FileSharer;
   private readonly _ui: UiServices;
 
@@ -42,7 +34,7 @@ export class QRCodeController extends Controller<Record<string, never>> {
     super({});
     this.records = { epl: options.epl, driver: options.driver, organization: options.organization };
     this._openView = options.openView;
-    this._buildPdf = options.buildPdf ?? buildWaybillPdf;
+    this._documentSource = options.documentSource ?? driverDocumentBytes;
     this._sharer = options.sharer ?? fileSharer();
     this._ui = options.ui ?? ui();
   }
@@ -53,22 +45,14 @@ export class QRCodeController extends Controller<Record<string, never>> {
   }
 
   /**
-   * Builds the form with the QR screen's margin and opens the share sheet with
+   * Gets the form with the QR screen's margin and opens the share sheet with
    * it. A failure, of the build as well as of the sharing, is shown only while
    * the screen is still there.
    */
   readonly _downloadPDF = async (): Promise<void> => {
-    const { epl, driver, organization } = this.records;
+    const { epl } = this.records;
     try {
-      const bytes = await this._buildPdf(
-        waybillFormFromRecords(
-          epl,
-          driver,
-          organization,
-          { margin: WAYBILL_MARGIN.qrScreen },
-          appDocumentLinks(),
-        ),
-      );
+      const bytes = await this._documentSource(this.records, 'download');
       await this._sharer.shareFile(
         { bytes, fileName: this.fileName, mediaType: 'application/pdf' },
         waybillShareText(epl.number),

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
-import type { JsonObject } from '../../records/json';
+import type { ReceivedApplication } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import type { ShownMessage } from '../../core/messenger';
 import { freshUiServices, type UiServices } from '../../core/ui-services';
 import { logMessages } from '../../testing/message-log';
 import { OPERATOR_TABS, OperatorController } from './operator-controller';
 import { explicitPendingCount } from './operator-entries';
-import { fakeOperatorApi, ok, pending, refused } from './operator-fakes';
+import type { UserListPage } from '@epl/contract/staff-lists';
+import { fakeOperatorApi, listed, ok, pending, refused } from './operator-fakes';
 
 const PREFIX = 'https://reestr.example';
 let uiServices: UiServices;
@@ -38,14 +39,11 @@ describe('the drivers', () => {
   it('are loaded without a search when the page opens, and the applications are not', async () => {
     const { controller, api } = open(
       fakeOperatorApi({
-        // A list of a wrong form, which the API layer would have cleaned.
-        getOperatorUsers: vi.fn(async () =>
-          ok([{ _id: 'a' }, 'junk', { _id: 'b' }] as unknown as JsonObject[]),
-        ),
+        getOperatorUsersPage: vi.fn(async () => listed([{ _id: 'a' }, 'junk', { _id: 'b' }])),
       }),
     );
     await vi.waitFor(() => expect(controller.state.usersLoading).toBe(false));
-    expect(api.getOperatorUsers).toHaveBeenCalledWith(undefined);
+    expect(api.getOperatorUsersPage.mock.calls[0]![0].search).toBeUndefined();
     expect(api.getBotApplications).not.toHaveBeenCalled();
     expect(controller.state.users.map((u) => u['_id'])).toEqual(['a', 'b']);
   });
@@ -56,7 +54,7 @@ describe('the drivers', () => {
     controller.setQuery('ив ');
     controller.setQuery('');
     await settle();
-    expect(api.getOperatorUsers.mock.calls.map(([search]) => search)).toEqual([
+    expect(api.getOperatorUsersPage.mock.calls.map(([query]) => query.search)).toEqual([
       undefined,
       'и',
       'ив ',
@@ -66,21 +64,21 @@ describe('the drivers', () => {
 
   it('show the reply of the latest search even when an older one comes back after it', async () => {
     const replies = [
-      pending<ApiResult<readonly JsonObject[]>>(),
-      pending<ApiResult<readonly JsonObject[]>>(),
+      pending<ApiResult<UserListPage<unknown>>>(),
+      pending<ApiResult<UserListPage<unknown>>>(),
     ];
     const api = fakeOperatorApi();
     const { controller } = open(api);
     await settle();
-    api.getOperatorUsers
+    api.getOperatorUsersPage
       .mockReturnValueOnce(replies[0]!.promise)
       .mockReturnValueOnce(replies[1]!.promise);
     controller.setQuery('и');
     controller.setQuery('ив');
-    replies[1]!.resolve(ok([{ _id: 'ivanov' }]));
+    replies[1]!.resolve(listed([{ _id: 'ivanov' }]));
     await settle();
     expect(controller.state.usersLoading).toBe(false);
-    replies[0]!.resolve(ok([{ _id: 'ivanov' }, { _id: 'isaev' }]));
+    replies[0]!.resolve(listed([{ _id: 'ivanov' }, { _id: 'isaev' }]));
     await settle();
     expect(controller.state.users.map((u) => u['_id'])).toEqual(['ivanov']);
   });
@@ -88,11 +86,71 @@ describe('the drivers', () => {
   it('are empty after a failed load, with no message', async () => {
     const { controller, api } = open();
     await settle();
-    api.getOperatorUsers.mockResolvedValue(refused('Network error: down'));
+    api.getOperatorUsersPage.mockResolvedValue(refused('Network error: down'));
     controller.refresh();
     await settle();
     expect(controller.state.users).toEqual([]);
     expect(messages()).toEqual([]);
+  });
+
+  it('come a page at a time, the next page after the last one held, with the count of all', async () => {
+    const first = { items: [{ _id: 'a' }, { _id: 'b' }], total: 3, nextCursor: 'b' };
+    const api = fakeOperatorApi({
+      getOperatorUsersPage: vi.fn(async (query) =>
+        ok(
+          query.cursor === 'b'
+            ? { items: [{ _id: 'b' }, { _id: 'c' }], total: 3, nextCursor: null }
+            : first,
+        ),
+      ),
+    });
+    const { controller } = open(api);
+    await vi.waitFor(() => expect(controller.state.users).toHaveLength(2));
+    expect(controller.state.usersTotal).toBe(3);
+    await controller.showMore();
+    // A user the next page repeats (he moved in the order meanwhile) is held once.
+    expect(controller.state.users.map((u) => u['_id'])).toEqual(['a', 'b', 'c']);
+    expect(controller.state.usersCursor).toBeNull();
+    await controller.showMore();
+    expect(api.getOperatorUsersPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('drop a further page when a search has been typed meanwhile', async () => {
+    const more = pending<ApiResult<UserListPage<unknown>>>();
+    const api = fakeOperatorApi({
+      getOperatorUsersPage: vi.fn(async () =>
+        ok({ items: [{ _id: 'a' }], total: 2, nextCursor: 'a' }),
+      ),
+    });
+    const { controller } = open(api);
+    await vi.waitFor(() => expect(controller.state.users).toHaveLength(1));
+    api.getOperatorUsersPage.mockReturnValueOnce(more.promise);
+    const loading = controller.showMore();
+    controller.setQuery('ив');
+    more.resolve(listed([{ _id: 'stale' }]));
+    await loading;
+    await settle();
+    expect(controller.state.users.map((u) => u['_id'])).toEqual(['a']);
+    expect(controller.state.query).toBe('ив');
+  });
+
+  it('are loaded once, when the console is first shown, and kept when it is shown again', async () => {
+    const api = fakeOperatorApi();
+    const controller = new OperatorController({
+      api,
+      vehicleRegistryPrefix: PREFIX,
+      openUserEditor: vi.fn(),
+      ui: uiServices,
+    });
+    // A controller made for a render that is thrown away asks for nothing.
+    expect(api.getOperatorUsersPage).not.toHaveBeenCalled();
+    controller.attach();
+    controller.setQuery('ив');
+    controller.dispose();
+    controller.attach();
+    await settle();
+    expect(api.getOperatorUsersPage).toHaveBeenCalledTimes(2);
+    expect(controller.state.query).toBe('ив');
   });
 
   it('open the editor with the id and the shown name', () => {
@@ -138,8 +196,8 @@ describe('the applications', () => {
     const api = fakeOperatorApi();
     const { controller } = open(api);
     const [first, second] = [
-      pending<ApiResult<readonly JsonObject[]>>(),
-      pending<ApiResult<readonly JsonObject[]>>(),
+      pending<ApiResult<readonly ReceivedApplication[]>>(),
+      pending<ApiResult<readonly ReceivedApplication[]>>(),
     ];
     api.getBotApplications.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     controller.selectFilter('approved');

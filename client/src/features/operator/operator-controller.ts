@@ -1,10 +1,12 @@
 import { registryLink } from '@epl/contract/vehicle-link';
+import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
+
 import type { ApiResult } from '../../core/result';
+import type { StaffReply, ReceivedApplication } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import type { JsonObject } from '../../records/json';
-import type { ReceivedApplication, StaffReply } from '../../services/api-service';
 import {
   APPLICATION_STATUSES,
   entriesOf,
@@ -15,7 +17,8 @@ import {
 
 /** The operator operations the console calls (a part of `ApiService`). */
 export interface OperatorApi {
-  getOperatorUsers(search?: string | null): Promise<ApiResult<readonly JsonObject[]>>;
+  /** A page of the users the search finds, with their number (the staff lists' client). */
+  getOperatorUsersPage(query: UserListQuery): Promise<ApiResult<UserListPage<unknown>>>;
   getBotApplications(status: string): Promise<ApiResult<readonly ReceivedApplication[]>>;
   approveBotApplication(applicationId: string): Promise<ApiResult<StaffReply>>;
   rejectBotApplication(applicationId: string, reason: string): Promise<ApiResult<StaffReply>>;
@@ -24,15 +27,20 @@ export interface OperatorApi {
 
 export const OPERATOR_TABS = { drivers: 0, applications: 1, line: 2 } as const;
 
-/** How many driver cards the tab draws at first and adds on each "Показать ещё". */
-export const DRIVERS_PAGE = 20;
+/** How many users a page from the server holds; "Показать ещё" asks for the next one. */
+export const DRIVERS_PAGE = 50;
 
 export interface OperatorState {
   tab: number;
   users: readonly JsonObject[];
+  /** How many users the search finds in all; the held ones are the first pages of them. */
+  usersTotal: number;
+  /** The next page's cursor; null when every match is held. */
+  usersCursor: string | null;
   usersLoading: boolean;
+  /** While a further page is on its way. */
+  loadingMore: boolean;
   query: string;
-  shownCount: number;
   applications: readonly JsonObject[];
   applicationsLoading: boolean;
   filter: ApplicationStatus;
@@ -60,17 +68,17 @@ export class OperatorController extends Controller<OperatorState> {
   private readonly _ui: UiServices;
   private _usersSeq = 0;
   private _appsSeq = 0;
-
-  /** Whether the first load has started. */
-  private _started = false;
+  private _attachedOnce = false;
 
   constructor(options: OperatorControllerOptions) {
     super({
       tab: OPERATOR_TABS.drivers,
       users: [],
+      usersTotal: 0,
+      usersCursor: null,
       usersLoading: true,
+      loadingMore: false,
       query: '',
-      shownCount: DRIVERS_PAGE,
       applications: [],
       applicationsLoading: true,
       filter: APPLICATION_STATUSES.pending,
@@ -81,14 +89,10 @@ export class OperatorController extends Controller<OperatorState> {
     this._ui = options.ui ?? ui();
   }
 
-  /**
-   * The first load starts when the console is first shown. A view mounted
-   * twice in development attaches the same controller again, which does not
-   * load again.
-   */
+  /** The first showing loads the users; a console shown again keeps its query and list. */
   protected override onAttach(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this._attachedOnce) return;
+    this._attachedOnce = true;
     void this._loadUsers();
   }
 
@@ -110,23 +114,57 @@ export class OperatorController extends Controller<OperatorState> {
   async _loadUsers(): Promise<void> {
     const seq = ++this._usersSeq;
     this.setState({ usersLoading: true });
-    const query = this.state.query;
-    const result = await this._api.getOperatorUsers(query === '' ? undefined : query);
+    const result = await this._api.getOperatorUsersPage(this._usersQuery());
     if (this.disposed || seq !== this._usersSeq) return;
     this.setState({
-      users: result.success ? entriesOf(result.data) : [],
+      users: result.success ? entriesOf(result.data.items) : [],
+      usersTotal: result.success ? result.data.total : 0,
+      usersCursor: result.success ? result.data.nextCursor : null,
       usersLoading: false,
+      loadingMore: false,
     });
   }
 
   /** Every change of the field searches at once, with no delay and no minimum length. */
   setQuery(query: string): void {
-    this.setState({ query, shownCount: DRIVERS_PAGE });
+    this.setState({ query });
     void this._loadUsers();
   }
 
-  showMore(): void {
-    this.setState({ shownCount: this.state.shownCount + DRIVERS_PAGE });
+  /** Asks for the next page of the search's users. */
+  async showMore(): Promise<void> {
+    const { usersCursor, loadingMore } = this.state;
+    if (usersCursor === null || loadingMore) return;
+    const seq = this._usersSeq;
+    this.setState({ loadingMore: true });
+    const result = await this._api.getOperatorUsersPage(this._usersQuery(usersCursor));
+    // A search typed meanwhile has replaced the list this page belonged to.
+    if (this.disposed || seq !== this._usersSeq) return;
+    if (!result.success) {
+      this.setState({ loadingMore: false });
+      return;
+    }
+    const held = new Set(this.state.users.map(idOf));
+    this.setState({
+      users: [
+        ...this.state.users,
+        ...entriesOf(result.data.items).filter((u) => !held.has(idOf(u))),
+      ],
+      usersTotal: result.data.total,
+      usersCursor: result.data.nextCursor,
+      loadingMore: false,
+    });
+  }
+
+  /** The search as typed (the server trims it), in the order of names. */
+  private _usersQuery(cursor?: string): UserListQuery {
+    const { query } = this.state;
+    return {
+      limit: DRIVERS_PAGE,
+      sort: 'name',
+      ...(query !== '' ? { search: query } : {}),
+      ...(cursor !== undefined ? { cursor } : {}),
+    };
   }
 
   _openUserEdit(entry: JsonObject): void {
@@ -161,16 +199,21 @@ export class OperatorController extends Controller<OperatorState> {
     }
   }
 
-  /** The reject dialog's "Отклонить", with the reason as chosen or typed (untrimmed). */
-  async _rejectBotApp(app: JsonObject, reason: string): Promise<void> {
+  /**
+   * The reject dialog's "Отклонить", with the reason as chosen or typed
+   * (untrimmed). Answers whether the reason was taken: the dialog stays open
+   * with it after a refusal.
+   */
+  async _rejectBotApp(app: JsonObject, reason: string): Promise<boolean> {
     const result = await this._api.rejectBotApplication(idOf(app), reason);
-    if (this.disposed) return;
+    if (this.disposed) return result.success;
     if (result.success) {
       this._show('Отклонено', COLORS.success);
       void this._loadBotApplications();
     } else {
       this._show(result.message || 'Ошибка', COLORS.error);
     }
+    return result.success;
   }
 
   /**

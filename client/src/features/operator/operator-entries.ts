@@ -41,6 +41,11 @@ export function userInitial(entry: JsonObject): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
+/** Whether the account is blocked: "isActive" is false (a missing one counts as active). */
+export function isBlocked(entry: JsonObject): boolean {
+  return entry['isActive'] === false;
+}
+
 export type RoleKind = 'admin' | 'operator' | 'driver';
 
 /** "admin" and "operator" as they are; any other or missing role is a driver. */

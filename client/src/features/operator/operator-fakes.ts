@@ -17,6 +17,10 @@ export function pending<T>(): Pending<T> {
 }
 
 export const ok = <T>(data: T): ApiResult<T> => ({ success: true, data });
+
+/** A users page holding every one of `items`. */
+export const listed = (items: readonly unknown[]) =>
+  ok({ items: [...items], total: items.length, nextCursor: null });
 export const refused = (message: string): ApiResult<never> => ({ success: false, message });
 
 /** The user editor's reply with the data a test hands it, also data of a wrong form. */
@@ -32,7 +36,7 @@ export type Mocked<T> = {
 /** The operator's operations, answering at once with empty lists unless told otherwise. */
 export function fakeOperatorApi(overrides: Partial<Api> = {}): Mocked<Api> {
   const api: Api = {
-    getOperatorUsers: async () => ok([]),
+    getOperatorUsersPage: async () => ok({ items: [], total: 0, nextCursor: null }),
     getBotApplications: async () => ok([]),
     approveBotApplication: async () => ok({}),
     rejectBotApplication: async () => ok({}),

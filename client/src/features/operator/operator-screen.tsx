@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,10 +12,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { settings } from '../../config/settings';
+import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
-import { useController } from '../../core/use-controller';
+import { useKeptController } from '../../core/workspace-scope';
 import type { JsonObject } from '../../records/json';
 import { SearchField } from '../../ui/search-field';
 import { StatusBadge } from '../../ui/status-badge';
@@ -30,6 +32,7 @@ import {
   applicationText,
   explicitPendingCount,
   idOf,
+  isBlocked,
   rejectionReason,
   roleKind,
   userEmail,
@@ -61,27 +64,59 @@ const FILTER_CHIPS: readonly { status: ApplicationStatus; label: string }[] = [
   { status: APPLICATION_STATUSES.rejected, label: 'Отклонены' },
 ];
 
-/** The console's operations: its own and those of the user editor it opens. */
-export type OperatorConsoleApi = OperatorApi & UserEditApi;
+/** The console's operations of `ApiService`: its own and those of the user editor it opens. */
+export type OperatorConsoleApi = Omit<OperatorApi, 'getOperatorUsersPage'> & UserEditApi;
+
+/** The paged list the console reads (the staff lists' client). */
+export interface OperatorLists {
+  operatorUsers(query: UserListQuery): Promise<ApiResult<UserListPage<unknown>>>;
+}
+
+function operatorApi(api: OperatorConsoleApi, lists: OperatorLists): OperatorApi {
+  return {
+    getOperatorUsersPage: (query) => lists.operatorUsers(query),
+    getBotApplications: (status) => api.getBotApplications(status),
+    approveBotApplication: (id) => api.approveBotApplication(id),
+    rejectBotApplication: (id, reason) => api.rejectBotApplication(id, reason),
+    updateBotApplicationQR: (id, link) => api.updateBotApplicationQR(id, link),
+  };
+}
 
 /**
  * The operator's page of the workspace ("Операторы" tab): the drivers with
  * the user editor behind each card, the chat-bot applications, and the
- * dispatcher's line of the shifts on it.
+ * dispatcher's line of the shifts on it. Its controller is kept by the
+ * workspace, so that the query and the lists stay for as long as the
+ * workspace does, whatever happens to this view.
  */
-export function OperatorScreen({ apiService }: { apiService: OperatorConsoleApi }) {
+export function OperatorScreen({
+  apiService,
+  staffLists,
+  viewerRole = 'operator',
+}: {
+  apiService: OperatorConsoleApi;
+  staffLists: OperatorLists;
+  /** The signed-in user's role, which decides what the user editor lets him change. */
+  viewerRole?: string;
+}) {
   const openEditor = useCallback(
     (userId: string, name: string) =>
       void ui().pages.push(
-        <OperatorUserEditScreen apiService={apiService} userId={userId} userName={name} />,
+        <OperatorUserEditScreen
+          apiService={apiService}
+          userId={userId}
+          userName={name}
+          viewerRole={viewerRole}
+        />,
         'OperatorUserEditScreen',
       ),
-    [apiService],
+    [apiService, viewerRole],
   );
-  const [controller, state] = useController(
+  const [controller, state] = useKeptController(
+    'operator',
     () =>
       new OperatorController({
-        api: apiService,
+        api: operatorApi(apiService, staffLists),
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
         openUserEditor: openEditor,
       }),
@@ -205,10 +240,9 @@ function Centred({ children }: { children: React.ReactNode }) {
 }
 
 function DriversTab({ controller }: { controller: OperatorController }) {
-  const { query, users, usersLoading, shownCount } = controller.state;
-  const page = useMemo(() => users.slice(0, shownCount), [users, shownCount]);
+  const { query, users, usersLoading, usersTotal, loadingMore } = controller.state;
   // Typing redraws the field at once; the cards follow at a lower priority.
-  const shown = useDeferredValue(page);
+  const shown = useDeferredValue(users);
   return (
     <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
       <SearchField
@@ -216,8 +250,15 @@ function DriversTab({ controller }: { controller: OperatorController }) {
         placeholder="Поиск по имени или email"
         onChange={(text) => controller.setQuery(text)}
       />
-      <Box sx={{ mt: 2 }}>
-        {usersLoading ? (
+      <Typography
+        data-testid="drivers-count"
+        aria-label={`Найдено: ${usersTotal}`}
+        sx={{ textAlign: 'right', color: COLORS.secondaryText, fontSize: 13, my: 1 }}
+      >
+        {usersLoading && users.length === 0 ? '' : usersTotal}
+      </Typography>
+      <Box>
+        {usersLoading && users.length === 0 ? (
           <Centred>
             <CircularProgress aria-label="Загрузка" />
           </Centred>
@@ -228,6 +269,7 @@ function DriversTab({ controller }: { controller: OperatorController }) {
         ) : (
           <>
             <Box
+              aria-busy={usersLoading || undefined}
               sx={{
                 display: 'grid',
                 gridTemplateColumns: '1fr',
@@ -239,9 +281,14 @@ function DriversTab({ controller }: { controller: OperatorController }) {
                 <DriverCard key={idOf(entry) || index} entry={entry} controller={controller} />
               ))}
             </Box>
-            {users.length > shownCount && (
-              <Button fullWidth sx={{ mt: 2 }} onClick={() => controller.showMore()}>
-                {`Показать ещё (${users.length - shownCount})`}
+            {usersTotal > users.length && (
+              <Button
+                fullWidth
+                sx={{ mt: 2 }}
+                disabled={loadingMore}
+                onClick={() => void controller.showMore()}
+              >
+                {`Показать ещё (${usersTotal - users.length})`}
               </Button>
             )}
           </>
@@ -263,7 +310,11 @@ const DriverCard = memo(function DriverCard({
       name={userName(entry)}
       email={userEmail(entry)}
       initial={userInitial(entry)}
-      badges={[ROLE_BADGES[roleKind(entry)]]}
+      badges={
+        isBlocked(entry)
+          ? [ROLE_BADGES[roleKind(entry)], { label: 'Заблокирован', color: COLORS.error }]
+          : [ROLE_BADGES[roleKind(entry)]]
+      }
       onOpen={() => controller._openUserEdit(entry)}
       testId="driver-card"
     />
@@ -355,10 +406,13 @@ function ApplicationCard({ app, controller }: { app: JsonObject; controller: Ope
         close={() => close()}
       />
     ));
-  const openRejectDialog = async () => {
-    const chosen = await ui().dialogs.showDialog<string>((close) => <RejectDialog close={close} />);
-    if (chosen !== undefined && chosen !== '') await controller._rejectBotApp(app, chosen);
-  };
+  const openRejectDialog = () =>
+    void ui().dialogs.showDialog((close) => (
+      <RejectDialog
+        onSubmit={(reason) => controller._rejectBotApp(app, reason)}
+        close={() => close()}
+      />
+    ));
 
   return (
     <Paper
@@ -399,14 +453,31 @@ function ApplicationCard({ app, controller }: { app: JsonObject; controller: Ope
           </Button>
           <Button
             size="small"
-            onClick={() => void openRejectDialog()}
+            onClick={openRejectDialog}
             sx={{
               color: '#FFFFFF',
               bgcolor: COLORS.error,
               '&:hover': { bgcolor: '#C62828' },
             }}
           >
-            ❌ Откл.
+            {/* The red cross on a white disc, since on the red button it could not be seen. */}
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                width: 18,
+                height: 18,
+                mr: 0.5,
+                borderRadius: '50%',
+                bgcolor: '#FFFFFF',
+                fontSize: 10,
+              }}
+            >
+              ❌
+            </Box>
+            Откл.
           </Button>
         </Box>
       )}

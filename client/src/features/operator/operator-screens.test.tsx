@@ -1,10 +1,13 @@
-import { act, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { freshUiServices, setUiServices, ui } from '../../core/ui-services';
+import { WorkspaceScope } from '../../core/workspace-scope';
+import type { StaffReply } from '../../services/api/replies';
 import { renderHost } from '../../testing/mount-ui';
-import { fakeOperatorApi, ok, refused, userReply } from './operator-fakes';
+import { fakeOperatorApi, listed, ok, refused } from './operator-fakes';
 import { OperatorScreen } from './operator-screen';
 import { OperatorUserEditScreen } from './operator-user-edit-screen';
 
@@ -15,7 +18,12 @@ beforeEach(() => {
 });
 
 function show(api: ReturnType<typeof fakeOperatorApi>) {
-  act(() => ui().pages.resetTo(<OperatorScreen apiService={api} />, 'OperatorScreen'));
+  act(() =>
+    ui().pages.resetTo(
+      <OperatorScreen apiService={api} staffLists={{ operatorUsers: api.getOperatorUsersPage }} />,
+      'OperatorScreen',
+    ),
+  );
   renderHost();
 }
 
@@ -24,8 +32,8 @@ const cardOf = (testId: string, index: number) => within(screen.getAllByTestId(t
 describe('the drivers tab', () => {
   it('shows each entry with its defaults and opens the editor on a tap', async () => {
     const api = fakeOperatorApi({
-      getOperatorUsers: vi.fn(async () =>
-        ok([
+      getOperatorUsersPage: vi.fn(async () =>
+        listed([
           { _id: 'a', name: 'админов', email: 'a@x.ru', role: 'admin' },
           { _id: 'b', name: '', role: 'operator' },
           { _id: 'c' },
@@ -43,7 +51,7 @@ describe('the drivers tab', () => {
   });
 
   it('reads "Нет пользователей" for an empty or failed list', async () => {
-    show(fakeOperatorApi({ getOperatorUsers: vi.fn(async () => refused('x')) }));
+    show(fakeOperatorApi({ getOperatorUsersPage: vi.fn(async () => refused('x')) }));
     expect(await screen.findByText('Нет пользователей')).toBeInTheDocument();
   });
 });
@@ -118,8 +126,26 @@ describe('the applications tab', () => {
     await userEvent.click(dialog.getByLabelText('Дублирующая заявка'));
     await userEvent.type(own, ' ');
     await userEvent.click(reject);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.rejectBotApplication).toHaveBeenCalledWith('p1', ' ');
+  });
+
+  it('keeps a refused reason in the open dialog, and marks one over the limit at once', async () => {
+    const api = await openApplications();
+    api.rejectBotApplication.mockResolvedValueOnce(refused('Заявка уже рассмотрена'));
+    await userEvent.click(cardOf('application-card', 0).getByRole('button', { name: '❌ Откл.' }));
+    const dialog = within(screen.getByRole('dialog'));
+    const own = dialog.getByPlaceholderText('Или введите свою причину...');
+    await userEvent.type(own, 'Нет документов');
+    expect(dialog.getByText('14 / 1000')).toBeInTheDocument();
+    await userEvent.click(dialog.getByRole('button', { name: 'Отклонить' }));
+    expect(await screen.findByText('Заявка уже рассмотрена')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(own).toHaveValue('Нет документов');
+    await userEvent.click(own);
+    await userEvent.paste('я'.repeat(1000));
+    expect(dialog.getByText('Не более 1000 символов: 1014')).toBeInTheDocument();
+    expect(dialog.getByRole('button', { name: 'Отклонить' })).toBeDisabled();
   });
 
   it('hides the badge when no held application is explicitly pending', async () => {
@@ -134,8 +160,8 @@ describe('the applications tab', () => {
 });
 
 describe('the user editor', () => {
-  async function openEditor(data: unknown) {
-    const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => userReply(data)) });
+  async function openEditor(data: StaffReply) {
+    const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => ok(data)) });
     act(() =>
       ui().pages.resetTo(
         <OperatorUserEditScreen apiService={api} userId="u1" userName="Иванов" />,
@@ -173,7 +199,7 @@ describe('the user editor', () => {
     ],
     ['none as a grey note', undefined, 'Текстовая подпись', 'Подпись не установлена'],
   ])('shows %s', async (_case, signature, heading, text) => {
-    await openEditor({ driver: { signature } });
+    await openEditor({ driver: signature === undefined ? {} : { signature } });
     const box = within(screen.getByTestId('signature-box'));
     expect(box.getByText(heading)).toBeInTheDocument();
     expect(box.getByText(text)).toHaveStyle({ fontStyle: 'italic' });
@@ -201,5 +227,50 @@ describe('the user editor', () => {
       'Новый пароль (мин. 6 символов)',
     );
     expect(field).toHaveAttribute('type', 'password');
+  });
+});
+
+describe('the console in the workspace', () => {
+  it('keeps its query and its list when its view is mounted afresh', async () => {
+    const api = fakeOperatorApi({
+      getOperatorUsersPage: vi.fn(async (query) =>
+        listed(
+          query.search
+            ? [{ _id: 'f', name: 'Фёдоров' }]
+            : [
+                { _id: 'a', name: 'Алексеев' },
+                { _id: 'f', name: 'Фёдоров' },
+              ],
+        ),
+      ),
+    });
+    let setShown: (shown: boolean) => void = () => {};
+    function Workspace() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return (
+        <WorkspaceScope>
+          {shown && (
+            <OperatorScreen
+              apiService={api}
+              staffLists={{ operatorUsers: api.getOperatorUsersPage }}
+            />
+          )}
+        </WorkspaceScope>
+      );
+    }
+    act(() => ui().pages.resetTo(<Workspace />, 'MainScreen'));
+    renderHost();
+    await waitFor(() => expect(screen.getAllByTestId('driver-card')).toHaveLength(2));
+    await userEvent.type(screen.getByPlaceholderText('Поиск по имени или email'), 'федоров');
+    await waitFor(() => expect(screen.getAllByTestId('driver-card')).toHaveLength(1));
+    const asked = api.getOperatorUsersPage.mock.calls.length;
+    // The view goes and comes back while the workspace stays, as when React
+    // throws away a render or an error boundary shows the page again.
+    act(() => setShown(false));
+    act(() => setShown(true));
+    expect(screen.getByPlaceholderText('Поиск по имени или email')).toHaveValue('федоров');
+    expect(screen.getAllByTestId('driver-card')).toHaveLength(1);
+    expect(api.getOperatorUsersPage).toHaveBeenCalledTimes(asked);
   });
 });

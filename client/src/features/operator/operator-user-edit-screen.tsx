@@ -40,7 +40,12 @@ export interface OperatorUserEditScreenProps {
   userId: string;
   /** The name as the list showed it; the page's title, never updated. */
   userName: string;
+  /** The role of the one who edits (an operator may change drivers only). */
+  viewerRole?: string;
 }
+
+/** The page's width from which the fields stand in two columns (a desk). */
+const DESK = '@container editor (min-width: 1024px)';
 
 /**
  * One user's data edited by an operator on the user's behalf, opened on top
@@ -50,6 +55,7 @@ export function OperatorUserEditScreen({
   apiService,
   userId,
   userName,
+  viewerRole,
 }: OperatorUserEditScreenProps) {
   const [controller, state] = useController(
     () =>
@@ -57,8 +63,10 @@ export function OperatorUserEditScreen({
         api: apiService,
         userId,
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
+        viewerRole,
       }),
   );
+  const reason = controller.readOnlyReason();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#FFFFFF' }}>
@@ -71,8 +79,24 @@ export function OperatorUserEditScreen({
           <Tab label="Организация" />
           <Tab label="Водитель" />
         </Tabs>
+        {reason !== null && (
+          <Typography
+            data-testid="read-only-reason"
+            sx={{ px: 2, py: 1, fontSize: 14, bgcolor: '#FFF8E1', color: COLORS.darkText }}
+          >
+            {reason}
+          </Typography>
+        )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          containerType: 'inline-size',
+          containerName: 'editor',
+        }}
+      >
         {state.isLoading ? (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -80,9 +104,14 @@ export function OperatorUserEditScreen({
             <CircularProgress aria-label="Загрузка" />
           </Box>
         ) : state.tab === EDIT_TABS.organization ? (
-          <OrganizationTab controller={controller} state={state} />
+          <OrganizationTab controller={controller} state={state} readOnly={reason !== null} />
         ) : (
-          <DriverTab controller={controller} state={state} />
+          <DriverTab
+            controller={controller}
+            state={state}
+            readOnly={reason !== null}
+            account={{ name: userName, email: state.fields.email }}
+          />
         )}
       </Box>
     </Box>
@@ -92,6 +121,8 @@ export function OperatorUserEditScreen({
 interface TabProps {
   controller: UserEditController;
   state: UserEditState;
+  /** The account may not be changed here: the fields are read-only and no action is offered. */
+  readOnly?: boolean;
 }
 
 function Field({
@@ -99,19 +130,42 @@ function Field({
   field,
   controller,
   state,
+  readOnly = false,
 }: TabProps & { label: string; field: EditField }) {
   return (
     <TextField
       label={label}
       value={state.fields[field]}
       onChange={(e) => controller.setField(field, e.target.value)}
+      slotProps={{ input: { readOnly } }}
       sx={{ mb: 2 }}
     />
   );
 }
 
+/** The fields one under another; at a desk's width in two columns, headings across both. */
 function Column({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ p: 2, pt: 3, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+  return (
+    <Box
+      sx={{
+        p: 2,
+        pt: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        [DESK]: {
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          columnGap: 3,
+          maxWidth: 1100,
+          mx: 'auto',
+          px: 4,
+          '& > :not(.MuiFormControl-root)': { gridColumn: '1 / -1' },
+        },
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 function Heading({ children }: { children: React.ReactNode }) {
@@ -122,27 +176,35 @@ function Heading({ children }: { children: React.ReactNode }) {
   );
 }
 
-function OrganizationTab({ controller, state }: TabProps) {
-  const props = { controller, state };
+function OrganizationTab({ controller, state, readOnly }: TabProps) {
+  const props = { controller, state, readOnly };
   return (
     <Column>
       <Field label="Наименование" field="orgName" {...props} />
       <Field label="Адрес" field="orgAddress" {...props} />
       <Field label="ИНН" field="orgInn" {...props} />
       <Field label="Телефон" field="orgPhone" {...props} />
-      <Button variant="contained" fullWidth onClick={() => void controller._saveOrg()}>
-        Сохранить
-      </Button>
+      {!readOnly && (
+        <Button variant="contained" fullWidth onClick={() => void controller._saveOrg()}>
+          Сохранить
+        </Button>
+      )}
     </Column>
   );
 }
 
-function DriverTab({ controller, state }: TabProps) {
-  const props = { controller, state };
-  const unlocked = state.emailUnlocked;
+function DriverTab({
+  controller,
+  state,
+  readOnly,
+  account,
+}: TabProps & { account: { name: string; email: string } }) {
+  const props = { controller, state, readOnly };
+  const unlocked = state.emailUnlocked && !readOnly;
   const openPasswordDialog = () =>
     void ui().dialogs.showDialog((close) => (
       <EditorPasswordDialog
+        account={account}
         onSubmit={(text) => controller.submitPassword(text)}
         close={() => close()}
       />
@@ -167,7 +229,7 @@ function DriverTab({ controller, state }: TabProps) {
         slotProps={{
           input: {
             readOnly: !unlocked,
-            endAdornment: (
+            endAdornment: readOnly ? undefined : (
               <InputAdornment position="end">
                 {unlocked ? (
                   <Tooltip title="Отменить изменение">
@@ -197,6 +259,7 @@ function DriverTab({ controller, state }: TabProps) {
         label={VEHICLE_LINK_LABEL}
         value={state.fields.vehicleLicenseQR}
         onChange={(e) => controller.setField('vehicleLicenseQR', e.target.value)}
+        slotProps={{ input: { readOnly } }}
       />
       <Typography sx={{ fontSize: 12, color: COLORS.secondaryText, mt: 0.5, mb: 2 }}>
         {`Ссылка должна начинаться с ${controller.vehicleRegistryPrefix}`}
@@ -205,25 +268,29 @@ function DriverTab({ controller, state }: TabProps) {
       <SignatureBox
         type={state.signatureType}
         data={state.signatureData}
-        onChange={() => void controller._changeSignature()}
+        onChange={readOnly ? undefined : () => void controller._changeSignature()}
       />
-      <Button
-        variant="contained"
-        fullWidth
-        onClick={() => void controller._saveDriver()}
-        sx={{ mt: 2 }}
-      >
-        Сохранить
-      </Button>
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<LockOutlinedIcon />}
-        onClick={openPasswordDialog}
-        sx={{ mt: 1.5, py: 1.5, borderRadius: 3 }}
-      >
-        Назначить пароль
-      </Button>
+      {!readOnly && (
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => void controller._saveDriver()}
+          sx={{ mt: 2 }}
+        >
+          Сохранить
+        </Button>
+      )}
+      {!readOnly && (
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<LockOutlinedIcon />}
+          onClick={openPasswordDialog}
+          sx={{ mt: 1.5, py: 1.5, borderRadius: 3 }}
+        >
+          Назначить пароль
+        </Button>
+      )}
     </Column>
   );
 }
@@ -235,7 +302,8 @@ function SignatureBox({
 }: {
   type: string;
   data: string;
-  onChange: () => void;
+  /** Absent when the signature may not be changed here. */
+  onChange?: () => void;
 }) {
   const isText = type === 'text';
   return (
@@ -247,9 +315,11 @@ function SignatureBox({
         <Typography sx={{ flex: 1, fontWeight: 600 }}>
           {isText ? 'Текстовая подпись' : 'Рисованная подпись'}
         </Typography>
-        <Button size="small" startIcon={<EditIcon />} onClick={onChange}>
-          Изменить
-        </Button>
+        {onChange && (
+          <Button size="small" startIcon={<EditIcon />} onClick={onChange}>
+            Изменить
+          </Button>
+        )}
       </Box>
       {data === '' ? (
         <Typography sx={{ color: GREY_TEXT, fontStyle: 'italic' }}>

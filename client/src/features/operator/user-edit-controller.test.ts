@@ -61,6 +61,39 @@ async function open(
   return { controller, api };
 }
 
+describe('who may change the account', () => {
+  it.each([
+    ['an operator, a driver', 'operator', 'user', null],
+    [
+      'an operator, an operator',
+      'operator',
+      'operator',
+      'Оператор может изменять данные только водителей',
+    ],
+    [
+      'an operator, an admin',
+      'operator',
+      'admin',
+      'Оператор может изменять данные только водителей',
+    ],
+    ['an admin, an operator', 'admin', 'operator', null],
+  ])('%s: %s', async (_case, viewerRole, role, reason) => {
+    const api = fakeOperatorApi({ getOperatorUser: vi.fn(async () => ok({ ...FULL, role })) });
+    const controller = new UserEditController({
+      api,
+      userId: 'u1',
+      vehicleRegistryPrefix: PREFIX,
+      viewerRole,
+      ui: uiServices,
+    });
+    // Nothing is asked for before the page is shown.
+    expect(api.getOperatorUser).not.toHaveBeenCalled();
+    controller.attach();
+    await vi.waitFor(() => expect(controller.state.isLoading).toBe(false));
+    expect(controller.readOnlyReason()).toBe(reason);
+  });
+});
+
 describe('loading', () => {
   it('fills the fields, the held values and the signature', async () => {
     const { controller, api } = await open();

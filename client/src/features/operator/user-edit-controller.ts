@@ -6,15 +6,12 @@ import {
   type SignatureValue,
 } from '../../core/destinations';
 import type { ApiResult } from '../../core/result';
+import type { StaffReply } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
 import { isJsonObject, type JsonObject } from '../../records/json';
 import type { DriverFields } from '../../ui/driver-fields';
-import type {
-  OperatorDriverUpdate,
-  OrganizationUpdate,
-  StaffReply,
-} from '../../services/api-service';
+import type { OperatorDriverUpdate, OrganizationUpdate } from '../../services/api-service';
 
 /** The operator operations the user editor calls (a part of `ApiService`). */
 export interface UserEditApi {
@@ -77,12 +74,16 @@ export interface UserEditState {
   emailUnlocked: boolean;
   signatureType: string;
   signatureData: string;
+  /** The edited account's role, "" until the load is in. */
+  role: string;
 }
 
 export interface UserEditControllerOptions {
   api: UserEditApi;
   userId: string;
   vehicleRegistryPrefix: string;
+  /** The role of the one who edits: an operator may change drivers only. */
+  viewerRole?: string;
   /** Opens the signature page; the app's destination by default. */
   openSignature?: (options: SignaturePageOptions) => Promise<SignatureValue | undefined>;
   ui?: UiServices;
@@ -107,9 +108,8 @@ export class UserEditController extends Controller<UserEditState> {
     options: SignaturePageOptions,
   ) => Promise<SignatureValue | undefined>;
   private readonly _ui: UiServices;
-
-  /** Whether the first load has started. */
-  private _started = false;
+  private readonly _viewerRole: string;
+  private _attachedOnce = false;
 
   constructor(options: UserEditControllerOptions) {
     super({
@@ -122,27 +122,36 @@ export class UserEditController extends Controller<UserEditState> {
       emailUnlocked: false,
       signatureType: 'text',
       signatureData: '',
+      role: '',
     });
     this._api = options.api;
     this.userId = options.userId;
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
+    this._viewerRole = options.viewerRole ?? 'operator';
     this._openSignature = options.openSignature ?? ((o) => destinations().signature(o));
     this._ui = options.ui ?? ui();
   }
 
-  /**
-   * The first load starts when the editor is first shown. A view mounted twice
-   * in development attaches the same controller again, which does not load
-   * again.
-   */
+  /** The first showing loads the user; a page shown again keeps what was typed. */
   protected override onAttach(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this._attachedOnce) return;
+    this._attachedOnce = true;
     void this._loadUser();
   }
 
   selectTab(tab: number): void {
     this.setState({ tab });
+  }
+
+  /**
+   * Why this account cannot be changed here, or null when it can: the server
+   * lets operators change drivers only, so a staff account opens read-only
+   * for them rather than refusing every save.
+   */
+  readOnlyReason(): string | null {
+    const { role } = this.state;
+    if (this._viewerRole === 'admin' || role === '' || role === 'user') return null;
+    return 'Оператор может изменять данные только водителей';
   }
 
   setField(field: EditField, value: string): void {
@@ -161,6 +170,7 @@ export class UserEditController extends Controller<UserEditState> {
     const change: Partial<UserEditState> = { isLoading: false };
     const data = result.success && isJsonObject(result.data) ? result.data : undefined;
     if (data !== undefined) {
+      change.role = textOf(data, 'role', 'user');
       const fields = { ...this.state.fields };
       const organization = data['organization'];
       if (isJsonObject(organization)) {

@@ -8,7 +8,7 @@ import { tracer } from '../../services/trace';
 import { replyClock } from './opening-flow';
 import { keepClose } from './pending-close';
 import type { WorkspaceReminders } from './reminders-flow';
-import { eplFromCloseReply } from './waybill-replies';
+import { eplFromCloseReply } from './epl-replies';
 import type { WorkspaceHost } from './workspace-state';
 
 /** The final odometer reading is the start reading plus this many kilometres. */
@@ -24,8 +24,8 @@ function describeEPL(epl: EPL | null): string {
 /** The console lines of closing a shift, every step of which is traced. */
 const trace = tracer({
   called: () => '🔴 _closeShift вызван',
-  noWaybill: () => '⚠️ activeEPL == null, выход',
-  hasWaybill: (id: string) => `✅ activeEPL существует: ${id}`,
+  noEPL: () => '⚠️ activeEPL == null, выход',
+  hasEPL: (id: string) => `✅ activeEPL существует: ${id}`,
   cancelled: () => '❌ Пользователь отменил закрытие смены',
   started: (id: string, odometerEnd: number) => [
     '🔄 Начало процесса закрытия смены',
@@ -35,8 +35,7 @@ const trace = tracer({
   ],
   goneBeforeClosing: () => '⚠️ Экран больше не показан, закрытие смены прервано',
   calling: () => [`✅ Показано сообщение "${CLOSING_TEXT}"`, '📡 Вызов apiService.closeEPL...'],
-  answered: (result: CloseResult) =>
-    `📥 Получен ответ от API: ${JSON.stringify(result)}`,
+  answered: (result: CloseResult) => `📥 Получен ответ от API: ${JSON.stringify(result)}`,
   threw: (error: unknown) => [
     `❌ ИСКЛЮЧЕНИЕ при вызове API: ${errorText(error)}`,
     `   Stack trace: ${stackText(error)}`,
@@ -96,10 +95,10 @@ export async function closeShift(
   trace('called');
   const closing = host.state.activeEPL;
   if (closing === null) {
-    trace('noWaybill');
+    trace('noEPL');
     return;
   }
-  trace('hasWaybill', closing.id);
+  trace('hasEPL', closing.id);
   if (!(await views.confirmCloseShift())) {
     trace('cancelled');
     return;

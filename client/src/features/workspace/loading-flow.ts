@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../core/result';
-import { parseActiveEPL, parseWaybill } from '../../records/epl';
+import { parseActiveEPL, parseServerEPL } from '../../records/epl';
 import type { JsonObject } from '../../records/json';
 import { parseProfile } from '../../records/profile';
 import type { ReceivedProfile } from '../../services/api-service';
@@ -19,14 +19,14 @@ const trace = tracer({
     `⚠️ Сохранённый профиль не читается: ${errorText(error)}`,
   cachedUnreadable: (what: string, error: unknown) =>
     `⚠️ Сохранённый ${what} не читается: ${errorText(error)}`,
-  cachedWaybillShown: (id: string) => `📦 Показан сохранённый ЭПЛ: ${id}`,
-  loadingWaybill: () => '🔄 Загрузка активного ЭПЛ с сервера...',
+  cachedEPLShown: (id: string) => `📦 Показан сохранённый ЭПЛ: ${id}`,
+  loadingEPL: () => '🔄 Загрузка активного ЭПЛ с сервера...',
   loaded: () => '✅ Загрузка данных завершена',
   profileFailed: (reason: string) => `❌ Ошибка загрузки профиля: ${reason}`,
   profileUnreadable: (error: unknown) => `❌ Ошибка применения профиля: ${errorText(error)}`,
-  noWaybill: () => 'ℹ️ Активный ЭПЛ отсутствует на сервере',
-  offlineWaybillKept: () => '📦 Сервер недоступен, показан сохранённый ЭПЛ',
-  parsingWaybill: (raw: JsonObject) => {
+  noEPL: () => 'ℹ️ Активный ЭПЛ отсутствует на сервере',
+  offlineEPLKept: () => '📦 Сервер недоступен, показан сохранённый ЭПЛ',
+  parsingEPL: (raw: JsonObject) => {
     const id = raw['_id'] ?? raw['id'] ?? '';
     return [
       '📋 Парсинг данных активного ЭПЛ...',
@@ -35,9 +35,9 @@ const trace = tracer({
       `   Используем ID: ${rawValue(id)}`,
     ];
   },
-  waybillLoaded: (id: string) => `✅ Активный ЭПЛ загружен с сервера: ${id}`,
-  waybillRefused: (message: string) => `⚠️ Не удалось загрузить активный ЭПЛ: ${message}`,
-  waybillFailed: (error: unknown) => `❌ Ошибка при загрузке активного ЭПЛ: ${errorText(error)}`,
+  eplLoaded: (id: string) => `✅ Активный ЭПЛ загружен с сервера: ${id}`,
+  eplRefused: (message: string) => `⚠️ Не удалось загрузить активный ЭПЛ: ${message}`,
+  eplFailed: (error: unknown) => `❌ Ошибка при загрузке активного ЭПЛ: ${errorText(error)}`,
 });
 
 /**
@@ -115,7 +115,7 @@ export class WorkspaceLoading {
           this._reminders.resume();
         }
         shown = true;
-        trace('cachedWaybillShown', epl.id);
+        trace('cachedEPLShown', epl.id);
       } catch (error) {
         trace('cachedUnreadable', 'ЭПЛ', error);
       }
@@ -148,12 +148,12 @@ export class WorkspaceLoading {
     await sendPendingClose(host);
     if (host.disposed) return;
     if (this._profileShown) {
-      trace('loadingWaybill');
+      trace('loadingEPL');
       await Promise.all([this._refreshProfile(), this.loadActiveEPL()]);
     } else {
       await this._refreshProfile();
       if (host.disposed) return;
-      trace('loadingWaybill');
+      trace('loadingEPL');
       await this.loadActiveEPL();
     }
     if (host.disposed) return;
@@ -222,30 +222,30 @@ export class WorkspaceLoading {
       if (pending !== null && pending.refusal === null) {
         // The server has not had the kept close yet: the shift stays closed
         // on the phone whatever it still holds.
-        trace('offlineWaybillKept');
+        trace('offlineEPLKept');
       } else if (!result.success) {
-        trace('waybillRefused', result.message);
+        trace('eplRefused', result.message);
       } else if (result.data === null || result.data === undefined) {
         await storage.saveActiveEPL(null);
         if (host.disposed) return;
         host.setState({ activeEPL: null });
-        trace('noWaybill');
+        trace('noEPL');
       } else if (result.fromCache === true && host.state.activeEPL !== null) {
         // The server could not be reached; the waybill on screen stays.
-        trace('offlineWaybillKept');
+        trace('offlineEPLKept');
       } else {
-        trace('parsingWaybill', result.data);
+        trace('parsingEPL', result.data);
         // The phone's copy is in cache form, a fresh reply in server form.
         const epl =
           result.fromCache === true
             ? parseActiveEPL(result.data, timezone)
-            : parseWaybill(result.data, timezone);
+            : parseServerEPL(result.data, timezone);
         host.setState({ activeEPL: epl });
         this._reminders.resume();
-        trace('waybillLoaded', epl.id);
+        trace('eplLoaded', epl.id);
       }
     } catch (error) {
-      trace('waybillFailed', error);
+      trace('eplFailed', error);
     }
   }
 }

@@ -835,9 +835,13 @@ describe('closing a shift', () => {
 });
 
 describe('closing a shift without a connection', () => {
-  const OFFLINE = { success: false, message: 'Ошибка сети: Failed to fetch', unreachable: true };
+  const OFFLINE = {
+    success: false as const,
+    message: 'Ошибка сети: Failed to fetch',
+    unreachable: true as const,
+  };
   const closedReply = (extra: Record<string, unknown> = {}, by?: 'driver' | 'server') => ({
-    success: true,
+    success: true as const,
     data: { ...serverEPL(60), status: 'closed', odometerEnd: 12150, ...extra },
     ...(by ? { shiftEndBy: by } : {}),
   });
@@ -908,23 +912,26 @@ describe('closing a shift without a connection', () => {
         await h.settle();
       },
     ],
-  ])('sends the kept close on %s and shows the closed waybill in the history', async (_name, trigger) => {
-    const h = await keptOffline((h) => {
-      h.answers.close = [OFFLINE, closedReply({}, 'driver')];
-    });
-    h.answers.active = [{ success: true, data: null }];
-    await trigger(h);
-    await h.settle();
-    expect(h.api.closeEPL).toHaveBeenLastCalledWith('w1', 12150, new Date(NOW).toISOString());
-    expect(h.kept.pendingClose).toBeNull();
-    const s = h.controller.state;
-    expect(s.pendingClose).toBeNull();
-    expect(s.activeEPL).toBeNull();
-    expect(s.eplHistory.map((e) => e.id)).toEqual(['w1']);
-    expect(h.messages.at(-1)?.text).toBe('Закрытие смены отправлено на сервер');
-    // Once sent, no retry timer is left behind.
-    expect(h.clock.running).toBe(0);
-  });
+  ])(
+    'sends the kept close on %s and shows the closed waybill in the history',
+    async (_name, trigger) => {
+      const h = await keptOffline((h) => {
+        h.answers.close = [OFFLINE, closedReply({}, 'driver')];
+      });
+      h.answers.active = [{ success: true, data: null }];
+      await trigger(h);
+      await h.settle();
+      expect(h.api.closeEPL).toHaveBeenLastCalledWith('w1', 12150, new Date(NOW).toISOString());
+      expect(h.kept.pendingClose).toBeNull();
+      const s = h.controller.state;
+      expect(s.pendingClose).toBeNull();
+      expect(s.activeEPL).toBeNull();
+      expect(s.eplHistory.map((e) => e.id)).toEqual(['w1']);
+      expect(h.messages.at(-1)?.text).toBe('Закрытие смены отправлено на сервер');
+      // Once sent, no retry timer is left behind.
+      expect(h.clock.running).toBe(0);
+    },
+  );
 
   it('says so when the server recorded its own time', async () => {
     const h = await keptOffline((h) => {
@@ -960,11 +967,7 @@ describe('closing a shift without a connection', () => {
   });
 
   it.each([
-    [
-      'a refusal',
-      { success: false, message: 'ЭПЛ не найден' },
-      'ЭПЛ не найден',
-    ],
+    ['a refusal', { success: false as const, message: 'ЭПЛ не найден' }, 'ЭПЛ не найден'],
     [
       'a waybill the staff had closed with another reading',
       closedReply({ odometerEnd: 12300 }),

@@ -19,13 +19,14 @@ import { destinations } from '../../core/destinations';
 import { ErrorBoundary } from '../../core/error-boundary';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
+import { WorkspaceScope } from '../../core/workspace-scope';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
 import { logRenderFailure } from '../../services/log';
 import { HomeScreen } from './home-screen';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
 import { ReminderHealthCard } from './reminder-health-card';
-import { WaybillReadsLine } from './waybill-reads';
+import { EPLReadsLine } from './epl-reads';
 import { workspaceViews, type SignaturePageOpener } from './workspace-views';
 import type { WorkspaceClock, WorkspaceDeps } from './workspace-ports';
 
@@ -93,7 +94,11 @@ export function appWorkspaceDeps(
  */
 export function MainScreen({ deps }: { deps?: () => WorkspaceDeps }) {
   const [controller, state] = useController(() => new MainController((deps ?? appWorkspaceDeps)()));
-  return <Workspace controller={controller} state={state} />;
+  return (
+    <WorkspaceScope>
+      <Workspace controller={controller} state={state} />
+    </WorkspaceScope>
+  );
 }
 
 function Loading() {
@@ -114,9 +119,8 @@ function Loading() {
 }
 
 function Workspace({ controller, state }: { controller: MainController; state: WorkspaceState }) {
-  // With a waybill open, its form is what the driver is likely to show next:
-  // the documents' builder and fonts are got ready, and the form built, while
-  // the app is idle.
+  // With a waybill open, its documents are what the driver is likely to show
+  // next: the server's bytes are kept on the phone, also for offline use.
   const { activeEPL, driver, organization } = state;
   useEffect(() => {
     if (activeEPL !== null)
@@ -238,7 +242,7 @@ function TabPage({
           reminderHealth={epl !== null ? <ReminderHealthCard /> : null}
           readsLine={
             epl !== null ? (
-              <WaybillReadsLine
+              <EPLReadsLine
                 waybillId={epl.id}
                 refresh={`${pulls}:${Math.floor(state.now.toMillis() / 60_000)}`}
               />
@@ -252,6 +256,7 @@ function TabPage({
         driver: state.driver,
         organization: state.organization,
         timezone: state.timezone,
+        role: state.userRole,
       });
   }
 }

@@ -4,7 +4,7 @@ import type { EPL } from '../../records/epl';
 import { errorText, log } from '../../services/log';
 import type { WorkspaceLoading } from './loading-flow';
 import type { WorkspaceReminders } from './reminders-flow';
-import { eplFromCreateReply, type ReplyClock } from './waybill-replies';
+import { eplFromCreateReply, type ReplyClock } from './epl-replies';
 import type { WorkspaceHost } from './workspace-state';
 
 /** The user's clock for the replies of opening and closing a shift. */
@@ -48,7 +48,7 @@ export async function openShift(
   if (!reply.success) {
     if (!host.disposed) {
       messenger.show({
-        text: `Ошибка: ${reply.message}`,
+        text: errorLine(reply.message),
         background: COLORS.error,
         duration: 4000,
       });

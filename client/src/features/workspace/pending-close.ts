@@ -7,7 +7,7 @@ import { tracer } from '../../services/trace';
 import { BandColor } from './home-model';
 import { replyClock } from './opening-flow';
 import type { WorkspaceReminders } from './reminders-flow';
-import { eplFromCloseReply } from './waybill-replies';
+import { eplFromCloseReply } from './epl-replies';
 import type { PendingClose, WorkspaceHost } from './workspace-state';
 
 /** How often a kept close is sent again while the app is in the foreground. */
@@ -48,7 +48,10 @@ function stored(pending: PendingClose): StoredPendingClose {
  * The kept close of the cached waybill, or null: a kept close of another
  * waybill (whose copy is gone) cannot be shown, and is dropped.
  */
-export async function readPendingClose(host: WorkspaceHost, epl: EPL): Promise<PendingClose | null> {
+export async function readPendingClose(
+  host: WorkspaceHost,
+  epl: EPL,
+): Promise<PendingClose | null> {
   const { storage, timezone } = host.deps;
   let kept: StoredPendingClose | null;
   try {
@@ -136,11 +139,7 @@ export async function sendPendingClose(host: WorkspaceHost): Promise<void> {
   const serverReading = result.data['odometerEnd'];
   if (typeof serverReading === 'number' && serverReading !== pending.odometerEnd) {
     host.setState({ eplHistory });
-    await refuse(
-      host,
-      pending,
-      otherReadingText(serverReading),
-    );
+    await refuse(host, pending, otherReadingText(serverReading));
     return;
   }
   await storage.savePendingClose(null);
@@ -148,7 +147,8 @@ export async function sendPendingClose(host: WorkspaceHost): Promise<void> {
   trace('sent', pending.epl.id);
   host.setState({ pendingClose: null, eplHistory });
   messenger.show({
-    text: result.shiftEndBy === 'server' ? PENDING_CLOSE_TEXTS.serverTime : PENDING_CLOSE_TEXTS.sent,
+    text:
+      result.shiftEndBy === 'server' ? PENDING_CLOSE_TEXTS.serverTime : PENDING_CLOSE_TEXTS.sent,
     background: COLORS.success,
     duration: 4000,
   });

@@ -6,16 +6,12 @@ import { TimeZoneService } from '../../services/timezone-service';
 import { MainController } from './main-controller';
 import type { ApiResult } from '../../core/result';
 import type {
-  ActiveWaybill,
+  ActiveEPL,
   CloseResult,
-  IssuedWaybill,
+  IssuedEPL,
   ReceivedProfile,
 } from '../../services/api-service';
-import type {
-  StoredPendingClose,
-  StoredProfile,
-  StoredWaybill,
-} from '../../services/storage-service';
+import type { StoredPendingClose, StoredProfile, StoredEPL } from '../../services/storage-service';
 import type { StartDialogResult, WorkspaceDeps } from './workspace-ports';
 
 /** A clock that moves only when told, with the periodic timers it drives. */
@@ -123,14 +119,13 @@ export function workspaceHarness() {
       answer<ReceivedProfile>(answers.profile, { success: false, message: 'no answer' }),
     ),
     getActiveEPL: vi.fn(() =>
-      answer<ActiveWaybill | null>(answers.active, { success: false, message: 'no answer' }),
+      answer<ActiveEPL | null>(answers.active, { success: false, message: 'no answer' }),
     ),
     createEPL: vi.fn((_odometer: number, _zone: string | null) =>
-      answer<IssuedWaybill>(answers.create, { success: false, message: 'no answer' }),
+      answer<IssuedEPL>(answers.create, { success: false, message: 'no answer' }),
     ),
-    closeEPL: vi.fn(
-      (_id: string, _odometer: number, _closedAt?: string): Promise<CloseResult> =>
-        answer<IssuedWaybill>(answers.close, { success: false, message: 'no answer' }),
+    closeEPL: vi.fn((_id: string, _odometer: number, _closedAt?: string): Promise<CloseResult> =>
+      answer<IssuedEPL>(answers.close, { success: false, message: 'no answer' }),
     ),
   };
   /** What the local store holds at the start: a value, null for nothing, or the error a damaged text raises. */
@@ -143,7 +138,7 @@ export function workspaceHarness() {
   };
   const storage = {
     getUserProfile: vi.fn(() => stored<StoredProfile>(cached.profile)),
-    getActiveEPL: vi.fn(() => stored<StoredWaybill>(cached.active)),
+    getActiveEPL: vi.fn(() => stored<StoredEPL>(cached.active)),
     saveActiveEPL: vi.fn(async (_epl: null) => {}),
     // A store of its own, so that a second controller finds what the first kept.
     getPendingClose: vi.fn(async () => kept.pendingClose),

@@ -5,16 +5,12 @@ import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
 import type {
-  ActiveWaybill,
+  ActiveEPL,
   CloseResult,
-  IssuedWaybill,
+  IssuedEPL,
   ReceivedProfile,
 } from '../../services/api-service';
-import type {
-  StoredPendingClose,
-  StoredProfile,
-  StoredWaybill,
-} from '../../services/storage-service';
+import type { StoredPendingClose, StoredProfile, StoredEPL } from '../../services/storage-service';
 
 /*
  * What the workspace controller needs from the rest of the app. The screen
@@ -28,8 +24,8 @@ import type {
  */
 export interface WorkspaceApi {
   getProfile(): Promise<ApiResult<ReceivedProfile>>;
-  getActiveEPL(): Promise<ApiResult<ActiveWaybill | null>>;
-  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedWaybill>>;
+  getActiveEPL(): Promise<ApiResult<ActiveEPL | null>>;
+  createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>>;
   /** `closedAt` is the UTC time of the driver's tap, sent with a close kept on the phone. */
   closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult>;
 }
@@ -42,7 +38,7 @@ export interface WorkspaceApi {
  */
 export interface WorkspaceStorage {
   getUserProfile(): Promise<StoredProfile | null>;
-  getActiveEPL(): Promise<StoredWaybill | null>;
+  getActiveEPL(): Promise<StoredEPL | null>;
   saveActiveEPL(epl: null): Promise<void>;
   getPendingClose(): Promise<StoredPendingClose | null>;
   savePendingClose(pending: StoredPendingClose | null): Promise<void>;

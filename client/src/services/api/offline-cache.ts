@@ -1,10 +1,10 @@
 import { eplToMap, type EPLCacheForm } from '../../records/cache-form';
 import type { StorageService } from '../storage-service';
 import {
-  readCachedWaybill,
+  readCachedEPL,
   readProfile,
-  type CachedWaybill,
-  type IssuedWaybill,
+  type CachedEPL,
+  type IssuedEPL,
   type ReceivedProfile,
 } from './replies';
 
@@ -44,25 +44,25 @@ export class OfflineCache {
   }
 
   /** Keeps a waybill of the server as the open one, in cache form, and gives that form. */
-  async keepOpenWaybill(waybill: IssuedWaybill): Promise<EPLCacheForm> {
+  async keepActiveEPL(waybill: IssuedEPL): Promise<EPLCacheForm> {
     const form = eplToMap(waybill);
     await this._storage.saveActiveEPL(form);
     return form;
   }
 
   /** Forgets the open waybill. */
-  async forgetOpenWaybill(): Promise<void> {
+  async forgetActiveEPL(): Promise<void> {
     await this._storage.saveActiveEPL(null);
   }
 
   /** The kept open waybill in cache form, or null when none is kept. */
-  async openWaybill(): Promise<CachedWaybill | null> {
+  async activeEPL(): Promise<CachedEPL | null> {
     const kept = await this._storage.getActiveEPL();
-    return kept === null ? null : readCachedWaybill(kept);
+    return kept === null ? null : readCachedEPL(kept);
   }
 
   /** Puts a closed waybill of the server, in cache form, at the front of the history. */
-  async addClosedWaybill(waybill: IssuedWaybill): Promise<void> {
+  async addClosedEPL(waybill: IssuedEPL): Promise<void> {
     await this._storage.addToEPLHistory(eplToMap(waybill));
   }
 }

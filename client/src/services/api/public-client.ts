@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../core/result';
 import { pathSegment } from '../http-transport';
-import { readPublicWaybill, type ReceivedPublicWaybill } from './replies';
+import { readPublicEPL, type ReceivedPublicEPL } from './replies';
 import type { ApiRequester } from './request';
 
 /** What anyone may read without signing in: the public form of a waybill. */
@@ -8,13 +8,13 @@ export class PublicClient {
   constructor(private readonly _request: ApiRequester) {}
 
   /** The public form of a waybill for its public page; sent without any headers, signed in or not. */
-  async getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicWaybill>> {
+  async getPublicEPL(publicId: string): Promise<ApiResult<ReceivedPublicEPL>> {
     return this._request.run(() => ({
       method: 'GET',
       path: `/epl/public/${pathSegment(publicId)}`,
       fallback: 'EPL not found',
       authenticated: false,
-      read: readPublicWaybill,
+      read: readPublicEPL,
     }));
   }
 }

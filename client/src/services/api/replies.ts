@@ -100,7 +100,7 @@ const WAYBILL_FIELDS = {
  * and organization, as its cache form takes them (records/cache-form.ts);
  * those are checked only when they are objects, as the cache form reads them.
  */
-export const readWaybill = shape('The waybill', {
+export const readServerEPL = shape('The waybill', {
   _id: text,
   id: fallbackText('_id'),
   ...WAYBILL_FIELDS,
@@ -111,10 +111,10 @@ export const readWaybill = shape('The waybill', {
   medicalSignature: CERTIFICATE,
   technicalSignature: CERTIFICATE,
 } satisfies FieldsOf<Waybill>);
-export type ReceivedWaybill = ReturnType<typeof readWaybill>;
+export type ServerEPL = ReturnType<typeof readServerEPL>;
 
 /** The open waybill in cache form, as the phone keeps it. */
-export const readCachedWaybill = shape('The stored waybill', {
+export const readCachedEPL = shape('The stored waybill', {
   id: text,
   ...WAYBILL_FIELDS,
   driverName: text,
@@ -123,14 +123,14 @@ export const readCachedWaybill = shape('The stored waybill', {
   carPlate: text,
   licenseNumber: text,
 } satisfies FieldsOf<EPLCacheForm>);
-export type CachedWaybill = ReturnType<typeof readCachedWaybill>;
+export type CachedEPL = ReturnType<typeof readCachedEPL>;
 
 /**
  * The waybill of the opening and closing replies, which their flows read
  * with fallbacks from the records in use (features/workspace/waybill-replies.ts).
  */
-export const readIssuedWaybill = looseObject<Waybill>('The waybill');
-export type IssuedWaybill = ReturnType<typeof readIssuedWaybill>;
+export const readIssuedEPL = looseObject<Waybill>('The waybill');
+export type IssuedEPL = ReturnType<typeof readIssuedEPL>;
 
 /** An object, or null for anything else; for replies whose screens read every value leniently. */
 function objectOrNull<T>(): Reader<Loose<T> | null> {
@@ -165,12 +165,12 @@ export interface HistoryPage {
 export type HistoryEntryJson = JsonObject & Loose<WaybillHistoryEntry>;
 
 /** The public reads of a waybill; what is not an object counts as nobody's read. */
-export const readWaybillReads = objectOrNull<WaybillReads>();
-export type ReceivedReads = ReturnType<typeof readWaybillReads>;
+export const readEPLReads = objectOrNull<WaybillReads>();
+export type ReceivedReads = ReturnType<typeof readEPLReads>;
 
 /** The public form of a waybill, read by the public pages with a fallback for every value. */
-export const readPublicWaybill = objectOrNull<PublicWaybill>();
-export type ReceivedPublicWaybill = ReturnType<typeof readPublicWaybill>;
+export const readPublicEPL = objectOrNull<PublicWaybill>();
+export type ReceivedPublicEPL = ReturnType<typeof readPublicEPL>;
 
 // ---- Staff ----
 //

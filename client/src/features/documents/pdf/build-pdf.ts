@@ -1,4 +1,5 @@
 import { whenIdle } from '../../../core/idle';
+import { prepareViewer } from '../prepare-viewer';
 import type { MedicalDocumentInput } from '@epl/documents/medical-document-input';
 import type { WaybillFormInput } from '@epl/documents/waybill-form-input';
 
@@ -34,7 +35,7 @@ let idleWaitScheduled = false;
 
 /**
  * Loads the PDF builder, the fonts and the stamp picture ahead of the first
- * document, and gets the preview's reader ready (`loadViewer`), for a screen
+ * document, and gets the preview's reader ready (`prepareViewer`), for a screen
  * that knows a document will follow. Never rejects.
  */
 export function prepareDocuments(): Promise<void> {
@@ -42,7 +43,7 @@ export function prepareDocuments(): Promise<void> {
     try {
       const [{ documentResources }] = await Promise.all([
         import('@epl/documents/render'),
-        loadViewer(),
+        prepareViewer(),
       ]);
       await documentResources();
     } catch {
@@ -51,27 +52,6 @@ export function prepareDocuments(): Promise<void> {
   })();
   return loading;
 }
-
-/**
- * The preview's PDF reader, with its worker started. Left to itself, the
- * preview fetches the reader and starts its worker (1.3 MB of code to load
- * and compile) only once a document is to be shown; reading a document of
- * one empty page makes the preview start the worker that it keeps for every
- * later document. Outside a browser there is no reader.
- */
-async function loadViewer(): Promise<void> {
-  if (typeof document === 'undefined') return;
-  const { openPdf } = await import('../../../ui/pdf-preview/pdf-viewer');
-  (await openPdf(EMPTY_PAGE_PDF)).destroy();
-}
-
-/** A PDF document of one empty page, which pdf.js reads without a cross-reference table. */
-const EMPTY_PAGE_PDF = new TextEncoder().encode(
-  '%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n' +
-    '2 0 obj <</Type /Pages /Kids [3 0 R] /Count 1>> endobj\n' +
-    '3 0 obj <</Type /Page /Parent 2 0 R /MediaBox [0 0 8 8]>> endobj\n' +
-    'trailer <</Root 1 0 R>>\n%%EOF\n',
-);
 
 /**
  * The loading, then throw-away documents built and the form drawn off

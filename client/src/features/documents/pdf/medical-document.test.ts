@@ -42,7 +42,8 @@ describe('the medical-check document', () => {
       'Алкотестер 0.00 промилле 0.00',
       'Температура тела 36.7 °C 36.0-37.0',
       // The status is one word wider than its cell and breaks inside it.
-      'Общее самочувствие Удовлетво рительное -',
+      // Broken between two syllables, with a hyphen.
+      'Общее самочувствие Удовлетворитель- ное -',
       'МЕДИЦИНСКИЙ ОСМОТР Дата: 06.03.2025 Время: 02:20:00 Лицензия: ЛО-66-01-006543 Результат: ДОПУЩЕН',
       'ПРОШЕЛ ПРЕДРЕЙСОВЫЙ МЕДИЦИНСКИЙ ОСМОТР К ИСПОЛНЕНИЮ ТРУДОВЫХ ОБЯЗАННОСТЕЙ ДОПУЩЕН',
       'Лицензия: ЛО-66-01-006543 Дата: 06.03.2025 Время: 02:20:00',
@@ -73,7 +74,7 @@ describe('the medical-check document', () => {
       'Артериальное давление 120/78 мм рт.ст.',
       'Алкотестер 0.00 промилле',
       'Температура тела 36.6 °C',
-      'Общее самочувствие Удовлетво рительное',
+      'Общее самочувствие Удовлетворитель- ное',
       // Without its own time the check shows the converted waybill date.
       'Дата: 06.03.2025 Время: 00:30:00 Лицензия: ЛО-50-02-03-7418',
       'Медоператор Лебедева Марина Олеговна 5a:c1:07:9e:d2:44:b8:13:6f:a0:e9:27:c4:58:0b:f3:91:6d:2e:7a',
@@ -128,19 +129,25 @@ describe('the medical-check document', () => {
           left + RESULTS_COLUMNS[column]!.textWidth + 0.01,
         );
       }
-      // Nothing of the status is lost on the way.
+      // Nothing of the status is lost on the way; a break inside a word adds a hyphen.
       const statusCell = cells.filter(
         (item) =>
           item.x >= RESULTS_TEXT_LEFT[1]! - 0.01 &&
           item.x < RESULTS_TEXT_LEFT[2]! &&
           item.y < itemStartingWith(content, 'Общее самочувствие').y + 1,
       );
-      expect(
-        statusCell
-          .map((item) => item.text)
-          .join('')
-          .replace(/\s/g, ''),
-      ).toBe(status.replace(/\s/g, ''));
+      const letters = (text: string) => text.replace(/[\s-]/g, '');
+      expect(letters(statusCell.map((item) => item.text).join(''))).toBe(letters(status));
+      // Every line that ends inside a word ends with a hyphen: joined again at
+      // their hyphens, the printed words are the status's words.
+      const words = (text: string) =>
+        text
+          .replace(/-\s+/g, '-')
+          .split(/\s+/)
+          .filter((word) => word !== '')
+          .map((word) => word.replace(/-/g, ''));
+      const printedWords = words(statusCell.map((item) => item.text).join(' '));
+      for (const word of printedWords) expect(words(status)).toContain(word);
     },
   );
 

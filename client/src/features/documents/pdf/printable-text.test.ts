@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { breakWord, printableText, type PrintingFace } from '@epl/documents/printable-text';
+import { printableText, type PrintingFace } from '@epl/documents/printable-text';
 
 /** A face of Latin and Cyrillic letters, digits, space and the replacement sign. */
 const FACE: PrintingFace = {
@@ -24,34 +24,5 @@ describe('printableText', () => {
 
   it('only composes and blanks controls while no face is loaded', () => {
     expect(printableText('起\tü'.normalize('NFD'), null)).toBe('起 ü');
-  });
-});
-
-describe('breakWord', () => {
-  // One unit of width for every letter.
-  const measure = (text: string) => [...text].length;
-
-  it.each([
-    ['a word that fits', 'Норма', 5, ['Норма']],
-    [
-      'a word one letter too wide, in even pieces',
-      'Удовлетворительное',
-      17,
-      ['Удовлетво', 'рительное'],
-    ],
-    ['a word three times too wide', 'abcdefghijkl', 4, ['abcd', 'efgh', 'ijkl']],
-    ['a word after its hyphens first', 'ОРВИ-симптомов-нет', 10, ['ОРВИ-', 'симптомов-', 'нет']],
-    ['a part after a hyphen that is still too wide', 'ab-cdefghij', 4, ['ab-', 'cdef', 'ghij']],
-    [
-      'a letter with its mark kept whole',
-      'ẽẽẽẽ'.normalize('NFD'),
-      5,
-      ['ẽẽ', 'ẽẽ'].map((part) => part.normalize('NFD')),
-    ],
-    ['a single letter wider than the cell', 'Ж', 0.5, ['Ж']],
-  ])('splits %s', (_case, word, width, pieces) => {
-    const split = breakWord(word, width, measure);
-    expect(split).toEqual(pieces);
-    expect(split.join('')).toBe(word);
   });
 });

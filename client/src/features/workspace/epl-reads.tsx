@@ -12,8 +12,8 @@ import type { ReceivedReads } from '../../services/api-service';
 import { services } from '../../services/instances';
 import { log } from '../../services/log';
 
-export interface WaybillReadsDeps {
-  api: { getWaybillReads(id: string): Promise<ApiResult<ReceivedReads>> };
+export interface EPLReadsDeps {
+  api: { getEPLReads(id: string): Promise<ApiResult<ReceivedReads>> };
   zone: UtcConverter;
 }
 
@@ -28,17 +28,17 @@ interface ReadsState {
  * was shown: without a connection the last known count is still true for
  * the reads it counted.
  */
-export class WaybillReadsController extends Controller<ReadsState> {
+export class EPLReadsController extends Controller<ReadsState> {
   private _asked = 0;
 
-  constructor(private readonly _deps: WaybillReadsDeps) {
+  constructor(private readonly _deps: EPLReadsDeps) {
     super({ waybillId: null, reads: null });
   }
 
   readonly load = async (waybillId: string): Promise<void> => {
     const asked = ++this._asked;
     if (waybillId !== this.state.waybillId) this.setState({ waybillId, reads: null });
-    const result = await this._deps.api.getWaybillReads(waybillId);
+    const result = await this._deps.api.getEPLReads(waybillId);
     if (this.disposed || asked !== this._asked) return;
     if (!result.success) {
       log(`⚠️ Проверки ЭПЛ не загружены: ${result.message}`);
@@ -48,7 +48,7 @@ export class WaybillReadsController extends Controller<ReadsState> {
   };
 }
 
-function appReadsDeps(): WaybillReadsDeps {
+function appReadsDeps(): EPLReadsDeps {
   return { api: services.apiService, zone: services.timezoneService };
 }
 
@@ -57,18 +57,16 @@ function appReadsDeps(): WaybillReadsDeps {
  * whenever the card is redrawn with a new `refresh` (the minute's redraw, a
  * pull, the return to the app). Nothing while nobody has opened the waybill.
  */
-export function WaybillReadsLine({
+export function EPLReadsLine({
   waybillId,
   refresh,
   deps,
 }: {
   waybillId: string;
   refresh: unknown;
-  deps?: () => WaybillReadsDeps;
+  deps?: () => EPLReadsDeps;
 }) {
-  const [controller, state] = useController(
-    () => new WaybillReadsController((deps ?? appReadsDeps)()),
-  );
+  const [controller, state] = useController(() => new EPLReadsController((deps ?? appReadsDeps)()));
   useEffect(() => {
     void controller.load(waybillId);
   }, [controller, waybillId, refresh]);

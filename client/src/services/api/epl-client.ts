@@ -25,14 +25,14 @@ import { stackText } from '../log';
 import type { OfflineCache } from './offline-cache';
 import {
   readHistoryPage,
-  readIssuedWaybill,
-  readWaybill,
-  readWaybillReads,
-  type CachedWaybill,
+  readIssuedEPL,
+  readServerEPL,
+  readEPLReads,
+  type CachedEPL,
   type HistoryPage,
-  type IssuedWaybill,
+  type IssuedEPL,
   type ReceivedReads,
-  type ReceivedWaybill,
+  type ServerEPL,
 } from './replies';
 import { DEFAULT_TIMEOUT_MS, LOAD_TIMEOUT_MS, type ApiRequester } from './request';
 
@@ -57,8 +57,7 @@ export const CLOSE_EPL_MESSAGES = {
  * reached at all, as opposed to having refused.
  */
 export type CloseResult =
-  | (ApiSuccess<IssuedWaybill> & { shiftEndBy?: ShiftEndSource })
-  | (ApiFailure & { unreachable?: true });
+  (ApiSuccess<IssuedEPL> & { shiftEndBy?: ShiftEndSource }) | (ApiFailure & { unreachable?: true });
 
 /** Writes a JSON value into a console line the way the server sent it. */
 function shown(value: unknown): string {
@@ -70,10 +69,10 @@ function shown(value: unknown): string {
  * The open waybill as `getActiveEPL` gives it: in server form from a fresh
  * reply, in cache form when the phone's copy answered.
  */
-export type ActiveWaybill = ReceivedWaybill | CachedWaybill;
+export type ActiveEPL = ServerEPL | CachedEPL;
 
 /** The driver's waybills: the open one, opening and closing a shift, the history and the reads. */
-export class WaybillClient {
+export class EPLClient {
   constructor(
     private readonly _request: ApiRequester,
     private readonly _cache: OfflineCache,
@@ -84,7 +83,7 @@ export class WaybillClient {
    * replaces or removes the kept waybill; when the server cannot be reached
    * the kept one is answered in cache form.
    */
-  async getActiveEPL(): Promise<ApiResult<ActiveWaybill | null>> {
+  async getActiveEPL(): Promise<ApiResult<ActiveEPL | null>> {
     const request = this._request;
     request.log('🌐 getActiveEPL API вызов');
     try {
@@ -102,16 +101,16 @@ export class WaybillClient {
       // Checked before anything is traced or kept: a waybill the workspace
       // cannot read is a wrong type, and must not replace the readable copy
       // that the phone falls back on when the server cannot be reached.
-      const waybill = hasData ? readWaybill(data) : null;
+      const waybill = hasData ? readServerEPL(data) : null;
       if (waybill !== null) {
         request.log(`   EPL _id: ${shown(waybill._id)}`);
         request.log(`   EPL id: ${shown(waybill.id)}`);
       }
       if (reply.status === 200 && successOf(envelope)) {
         if (waybill === null) {
-          await this._cache.forgetOpenWaybill();
+          await this._cache.forgetActiveEPL();
         } else {
-          const form = await this._cache.keepOpenWaybill(waybill);
+          const form = await this._cache.keepActiveEPL(waybill);
           request.log(`   Сохраняем в кеш с ID: ${shown(form.id)}`);
         }
         return { success: true, data: waybill };
@@ -119,7 +118,7 @@ export class WaybillClient {
       return { success: false, message: messageOf(envelope, 'Failed to get active EPL') };
     } catch (error) {
       request.log(`❌ Ошибка getActiveEPL: ${failureDetail(error)}`);
-      const kept = await this._cache.openWaybill();
+      const kept = await this._cache.activeEPL();
       if (kept === null) return networkError(error, request.token);
       request.log(`📦 Загружаем из кеша, ID: ${shown(kept.id)}`);
       return { success: true, data: kept, fromCache: true };
@@ -127,10 +126,7 @@ export class WaybillClient {
   }
 
   /** Opens a shift: the server issues the waybill, which becomes the kept open one. */
-  async createEPL(
-    odometerStart: number,
-    timezone: string | null,
-  ): Promise<ApiResult<IssuedWaybill>> {
+  async createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>> {
     const body: CreateWaybillRequest = {
       odometerStart,
       osago: EPL_DEFAULTS.osago,
@@ -148,10 +144,10 @@ export class WaybillClient {
         body,
         expected: 201,
         fallback: 'Failed to create EPL',
-        read: readIssuedWaybill,
+        read: readIssuedEPL,
       },
       async (waybill) => {
-        await this._cache.keepOpenWaybill(waybill);
+        await this._cache.keepActiveEPL(waybill);
       },
     );
   }
@@ -208,9 +204,9 @@ export class WaybillClient {
         request.log('✅ ЭПЛ успешно закрыт на сервере');
         // The kept waybill goes first: a reply without the closed waybill
         // still closed it on the server.
-        await this._cache.forgetOpenWaybill();
-        const closed = readIssuedWaybill(envelope['data']);
-        await this._cache.addClosedWaybill(closed);
+        await this._cache.forgetActiveEPL();
+        const closed = readIssuedEPL(envelope['data']);
+        await this._cache.addClosedEPL(closed);
         const data: unknown = envelope['data'];
         const by = isJsonObject(data) ? data['shiftEndBy'] : undefined;
         return {
@@ -251,12 +247,12 @@ export class WaybillClient {
   }
 
   /** How often and when the public page of one of the driver's own waybills was opened. */
-  async getWaybillReads(id: string): Promise<ApiResult<ReceivedReads>> {
+  async getEPLReads(id: string): Promise<ApiResult<ReceivedReads>> {
     return this._request.run(() => ({
       method: 'GET',
       path: `/epl/${pathSegment(id)}/reads`,
       fallback: 'Failed to load waybill reads',
-      read: readWaybillReads,
+      read: readEPLReads,
     }));
   }
 }
