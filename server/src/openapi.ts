@@ -95,6 +95,7 @@ export const OPERATIONS: Record<string, [operationId: string, summary: string]> 
     'Set a driver’s vehicle registry link',
   ],
   'PUT /api/admin/users/:id/role': ['adminSetRole', 'Change a user’s role'],
+  'GET /api/admin/audit': ['adminActionLog', 'The staff actions, newest first, a page at a time'],
   'GET /api/operator/users': ['operatorListUsers', 'Users found by name, e-mail, phone or plate'],
   'GET /api/operator/users/:id': ['operatorGetUser', 'One user with his driver and carrier data'],
   'PUT /api/operator/users/:id/driver': ['operatorUpdateDriver', 'Fill in a driver’s data'],
