@@ -99,6 +99,24 @@ export interface CreateWaybillRequest {
 export interface CloseWaybillRequest {
   /** Kilometres, a whole number not below the reading at the start. */
   odometerEnd: number;
+  /**
+   * When the driver tapped "close", for a close kept on the phone and sent
+   * later. The server records it as the shift's end when it lies between the
+   * shift's start and the server's own now; otherwise it records its own time.
+   */
+  closedAt?: UtcTime;
+}
+
+/**
+ * Whose clock the shift's end of a close reply came from: "driver" when the
+ * sent `closedAt` was taken, "server" when the server recorded its own time
+ * (no `closedAt`, or one outside the shift).
+ */
+export type ShiftEndSource = 'driver' | 'server';
+
+/** `data` of PUT /epl/:id/close: the closed waybill and whose time its end is. */
+export interface ClosedWaybill extends Waybill {
+  shiftEndBy: ShiftEndSource;
 }
 
 /** `data` of GET /epl/active: the open waybill, or null when none is open. */

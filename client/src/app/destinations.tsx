@@ -137,17 +137,24 @@ export const appDestinations: Destinations = {
         return <AdminTab />;
     }
   },
-  qrCode: (epl, driver, organization) =>
+  qrCode: (epl, driver, organization, closedAt) =>
     void pushLazily('QRCodeScreen', async () => {
       const { QRCodeScreen } = await import('../features/documents/qr-code-screen');
-      return <QRCodeScreen epl={epl} driver={driver} organization={organization} />;
+      return (
+        <QRCodeScreen
+          epl={epl}
+          driver={driver}
+          organization={organization}
+          {...(closedAt ? { closedAt } : {})}
+        />
+      );
     }),
   eplView: (epl, driver, organization) =>
     void pushLazily('EPLViewScreen', async () => {
       const { EPLViewScreen } = await import('../features/documents/epl-view-screen');
       return <EPLViewScreen epl={epl} driver={driver} organization={organization} />;
     }),
-  inspection: (epl, driver, organization) =>
+  inspection: (epl, driver, organization, closedAt) =>
     void pushLazily('InspectionScreen', async () => {
       const [{ InspectionScreen }, { PdfPreview }, documents, files, names] =
         await inspectionCode();
@@ -155,6 +162,7 @@ export const appDestinations: Destinations = {
         <InspectionScreen
           epl={epl}
           driver={driver}
+          {...(closedAt ? { closedAt } : {})}
           form={
             <PdfPreview
               build={() => documents.driverDocumentBytes({ epl, driver, organization }, 'view')}

@@ -1,3 +1,4 @@
+import type { DateTime } from 'luxon';
 import type { ReactNode } from 'react';
 import type { Driver } from '../records/driver';
 import type { EPL } from '../records/epl';
@@ -68,14 +69,15 @@ export interface Destinations {
   /** The page of a workspace tab. */
   workspaceTab(tab: WorkspaceTabPage, context: WorkspaceTabContext): ReactNode;
   /** The QR code of a waybill's public page, on top (only while the waybill is open). */
-  qrCode(epl: EPL, driver: Driver, organization: Organization): void;
+  /** `closedAt`: the shift was closed on the phone at this time and its close awaits sending. */
+  qrCode(epl: EPL, driver: Driver, organization: Organization, closedAt?: DateTime): void;
   /** The waybill form in a PDF preview, on top. */
   eplView(epl: EPL, driver: Driver, organization: Organization): void;
   /**
    * The inspection mode over everything, from the waybill the phone holds:
    * the QR codes and the form for a traffic inspector, left only on purpose.
    */
-  inspection(epl: EPL, driver: Driver, organization: Organization): void;
+  inspection(epl: EPL, driver: Driver, organization: Organization, closedAt?: DateTime): void;
   /** The driver's shift history, on top. */
   shiftHistory(): void;
   /** The user's driver, vehicle and signature data; every saved change goes to `onSave`. */

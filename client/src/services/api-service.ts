@@ -25,7 +25,7 @@ import type {
   StaffReply,
 } from './api/replies';
 import { ApiRequester } from './api/request';
-import { EPLClient, type ActiveEPL } from './api/epl-client';
+import { EPLClient, type ActiveEPL, type CloseResult } from './api/epl-client';
 import type { AuthService } from './auth-service';
 import type { StorageService } from './storage-service';
 
@@ -50,7 +50,12 @@ export {
 } from './http-transport';
 export type { ExchangeLimit, Reply } from './http-transport';
 export type { DriverUpdate, OperatorDriverUpdate, OrganizationUpdate } from './api/profile-client';
-export { EPL_DEFAULTS, CLOSE_EPL_MESSAGES, type ActiveEPL } from './api/epl-client';
+export {
+  EPL_DEFAULTS,
+  CLOSE_EPL_MESSAGES,
+  type ActiveEPL,
+  type CloseResult,
+} from './api/epl-client';
 export type * from './api/replies';
 
 /**
@@ -116,8 +121,8 @@ export class ApiService {
   createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>> {
     return this.epl.createEPL(odometerStart, timezone);
   }
-  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedEPL>> {
-    return this.epl.closeEPL(id, odometerEnd);
+  closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult> {
+    return this.epl.closeEPL(id, odometerEnd, closedAt);
   }
   getShiftHistory(cursor: string | null, limit: number): Promise<ApiResult<HistoryPage>> {
     return this.epl.getShiftHistory(cursor, limit);

@@ -21,6 +21,8 @@ export const STORAGE_KEYS = {
   shiftHistory: 'shift_history',
   /** The open waybill's documents as the server made them (services/kept-documents.ts). */
   keptDocuments: 'epl_documents',
+  /** A close made without a connection, until the server has answered it. */
+  pendingClose: 'pending_close',
 } as const;
 
 /** The profile object as the server sent it, kept whole with the keys the client does not read. */
@@ -28,6 +30,26 @@ export type StoredProfile = JsonObject & Loose<Profile>;
 
 /** A waybill in cache form. Its values were copied from a reply; the waybill's parse checks them. */
 export type StoredEPL = JsonObject & Loose<EPLCacheForm>;
+
+/**
+ * A close kept on the phone: the waybill's id, the final reading, the UTC
+ * time of the tap, and the server's refusal once it has refused it.
+ */
+export type StoredPendingClose = JsonObject & {
+  id: string;
+  odometerEnd: number;
+  closedAt: string;
+  refusal?: string;
+};
+
+function isPendingClose(value: JsonObject): value is StoredPendingClose {
+  return (
+    typeof value['id'] === 'string' &&
+    typeof value['odometerEnd'] === 'number' &&
+    typeof value['closedAt'] === 'string' &&
+    (value['refusal'] === undefined || typeof value['refusal'] === 'string')
+  );
+}
 
 /** The value type of each key. */
 export interface StoredValues {
@@ -41,6 +63,7 @@ export interface StoredValues {
   [STORAGE_KEYS.shiftHistory]: readonly JsonObject[];
   /** The open waybill's id and its documents' tags and Base64 bytes (services/kept-documents.ts reads them). */
   [STORAGE_KEYS.keptDocuments]: JsonObject;
+  [STORAGE_KEYS.pendingClose]: StoredPendingClose;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -90,6 +113,16 @@ const CODECS: { readonly [K in StorageKey]: Codec<StoredValues[K]> } = {
     },
   },
   [STORAGE_KEYS.keptDocuments]: objectCodec(STORAGE_KEYS.keptDocuments),
+  [STORAGE_KEYS.pendingClose]: {
+    encode: (value) => JSON.stringify(value),
+    decode: (text) => {
+      const value: unknown = JSON.parse(text);
+      if (!isJsonObject(value) || !isPendingClose(value)) {
+        throw new TypeError(`The stored "${STORAGE_KEYS.pendingClose}" is not a kept close`);
+      }
+      return value;
+    },
+  },
 };
 
 /** The preferences store read and written through the schema. */

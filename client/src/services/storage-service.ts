@@ -1,9 +1,15 @@
 import { isJsonObject } from '../records/json';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';
-import { STORAGE_KEYS, StoredForms, type StoredProfile, type StoredEPL } from './storage-schema';
+import {
+  STORAGE_KEYS,
+  StoredForms,
+  type StoredProfile,
+  type StoredPendingClose,
+  type StoredEPL,
+} from './storage-schema';
 
 export { STORAGE_KEYS } from './storage-schema';
-export type { StoredProfile, StoredEPL } from './storage-schema';
+export type { StoredPendingClose, StoredProfile, StoredEPL } from './storage-schema';
 
 /** Every key that holds one account's records. */
 const USER_KEYS = Object.values(STORAGE_KEYS);
@@ -90,6 +96,19 @@ export class StorageService {
   /** The cached open waybill in cache form, or null when none is stored. */
   async getActiveEPL(): Promise<StoredEPL | null> {
     return this._stored.read(STORAGE_KEYS.activeEPL);
+  }
+
+  /** The close kept on the phone until the server answers it, or null. */
+  async getPendingClose(): Promise<StoredPendingClose | null> {
+    return this._stored.read(STORAGE_KEYS.pendingClose);
+  }
+
+  async savePendingClose(pending: StoredPendingClose | null): Promise<void> {
+    if (pending === null) {
+      await this._stored.remove(STORAGE_KEYS.pendingClose);
+    } else {
+      await this._stored.write(STORAGE_KEYS.pendingClose, pending);
+    }
   }
 
   /** The closed waybills, newest first; empty when nothing is stored. */

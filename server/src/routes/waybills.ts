@@ -2,6 +2,7 @@ import { ANY_ROLE, currentUser, requireRole } from '../auth/sessions';
 import { IdParams, Nullable, replies } from '../schemas/common';
 import {
   CloseWaybillBody,
+  ClosedWaybillSchema,
   CreateWaybillBody,
   PublicIdParams,
   PublicWaybillSchema,
@@ -52,17 +53,23 @@ export async function waybillRoutes(
   app.put(
     '/epl/:id/close',
     {
-      schema: { params: IdParams, body: CloseWaybillBody, response: replies(200, WaybillSchema) },
+      schema: {
+        params: IdParams,
+        body: CloseWaybillBody,
+        response: replies(200, ClosedWaybillSchema),
+      },
       preHandler: guard,
     },
     async (request) => {
-      const row = await closeWaybill(
+      const { odometerEnd, closedAt } = request.body;
+      const { row, shiftEndBy } = await closeWaybill(
         db,
         currentUser(request).id,
         request.params.id,
-        request.body.odometerEnd,
+        odometerEnd,
+        closedAt === undefined ? undefined : new Date(closedAt),
       );
-      return { success: true as const, data: waybillJson(row) };
+      return { success: true as const, data: { ...waybillJson(row), shiftEndBy } };
     },
   );
 

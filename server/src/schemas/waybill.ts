@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type {
   CloseWaybillRequest,
+  ClosedWaybill,
   CreateWaybillRequest,
   DigitalSignatureJson,
   MedicalDataJson,
@@ -100,7 +101,18 @@ export const CreateWaybillBody = Type.Object(
 );
 
 export const CloseWaybillBody = Type.Object(
-  { odometerEnd: Type.Integer({ minimum: 0, maximum: ODOMETER_MAX }) },
+  {
+    odometerEnd: Type.Integer({ minimum: 0, maximum: ODOMETER_MAX }),
+    closedAt: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })),
+  },
+  { additionalProperties: false },
+);
+
+export const ClosedWaybillSchema = Type.Object(
+  {
+    ...WaybillSchema.properties,
+    shiftEndBy: Type.Union([Type.Literal('driver'), Type.Literal('server')]),
+  },
   { additionalProperties: false },
 );
 
@@ -150,5 +162,6 @@ export const WAYBILL_SCHEMAS_MATCH: [
   Same<Static<typeof WaybillSchema>, Waybill>,
   Same<Static<typeof CreateWaybillBody>, CreateWaybillRequest>,
   Same<Static<typeof CloseWaybillBody>, CloseWaybillRequest>,
+  Same<Static<typeof ClosedWaybillSchema>, ClosedWaybill>,
   Same<Static<typeof PublicWaybillSchema>, PublicWaybill>,
-] = [true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true];

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { CreateWaybillRequest } from '@epl/contract/waybill';
+import type { CreateWaybillRequest, ShiftEndSource } from '@epl/contract/waybill';
 import { isTimeZone, type CheckSettings, type ServerConfig } from '../config';
 import type { Database, DriversTable, OrganizationsTable } from '../db/tables';
 import {
@@ -185,15 +185,39 @@ export async function issueWaybill(
 }
 
 /**
+ * The shift's end a close records: the driver's tap when it lies between the
+ * shift's start and the server's now (a close kept on the phone while it had
+ * no connection), otherwise the server's own time. A phone's clock can be
+ * wrong, so a time before the shift began or still to come is not believed.
+ */
+export function shiftEndOf(
+  shiftStart: Date,
+  serverNow: Date,
+  tapped: Date | undefined,
+): { shiftEnd: Date; shiftEndBy: ShiftEndSource } {
+  if (
+    tapped !== undefined &&
+    !Number.isNaN(tapped.getTime()) &&
+    tapped.getTime() >= shiftStart.getTime() &&
+    tapped.getTime() <= serverNow.getTime()
+  ) {
+    return { shiftEnd: tapped, shiftEndBy: 'driver' };
+  }
+  return { shiftEnd: serverNow, shiftEndBy: 'server' };
+}
+
+/**
  * Closes a driver's waybill. Closing one that is already closed answers it
- * unchanged, so a retry after a lost reply loses nothing.
+ * unchanged, so a retry after a lost reply loses nothing; its end then counts
+ * as the server's, since this close did not record it.
  */
 export async function closeWaybill(
   db: Kysely<Database>,
   userId: string,
   waybillId: string,
   odometerEnd: number,
-): Promise<WaybillRow> {
+  tapped?: Date,
+): Promise<{ row: WaybillRow; shiftEndBy: ShiftEndSource }> {
   if (!isUuid(waybillId)) throw new NotFoundError(MESSAGES.waybillNotFound);
   return db.transaction().execute(async (tx) => {
     const row = await tx
@@ -204,15 +228,21 @@ export async function closeWaybill(
       .forUpdate()
       .executeTakeFirst();
     if (!row) throw new NotFoundError(MESSAGES.waybillNotFound);
-    if (row.status === 'closed') return row;
+    if (row.status === 'closed') return { row, shiftEndBy: 'server' as const };
     if (odometerEnd < Number(row.odometer_start))
       throw new ValidationError(MESSAGES.odometerBelowStart);
-    return tx
+    // The database's clock is the server's now, as for every other close.
+    const { now } = await sql<{ now: Date }>`select now() as now`
+      .execute(tx)
+      .then((result) => result.rows[0]!);
+    const { shiftEnd, shiftEndBy } = shiftEndOf(new Date(row.shift_start), new Date(now), tapped);
+    const closed = await tx
       .updateTable('waybills')
-      .set({ status: 'closed', shift_end: sql<Date>`now()`, odometer_end: odometerEnd })
+      .set({ status: 'closed', shift_end: shiftEnd, odometer_end: odometerEnd })
       .where('id', '=', waybillId)
       .returningAll()
       .executeTakeFirstOrThrow();
+    return { row: closed, shiftEndBy };
   });
 }
 

@@ -149,6 +149,66 @@ describe('closing a waybill', () => {
     expect((await create(driver.auth)).statusCode).toBe(201);
   });
 
+  // The shift began an hour ago; the phone sends when the driver tapped.
+  it.each([
+    ['a tap within the shift', -30 * 60_000, 'driver'],
+    ['a tap at the shift’s very start', -60 * 60_000, 'driver'],
+    ['a tap before the shift began', -61 * 60_000, 'server'],
+    ['a tap still to come by the server’s clock', 10 * 60_000, 'server'],
+    ['no time sent', undefined, 'server'],
+  ] as const)('records the end for %s', async (_name, offsetMs, shiftEndBy) => {
+    const driver = await makeUser(server);
+    const w = (await create(driver.auth)).json().data;
+    const start = new Date(Date.now() - 60 * 60_000);
+    await server.db
+      .updateTable('waybills')
+      .set({ shift_start: start })
+      .where('id', '=', w._id)
+      .execute();
+    const tapped = offsetMs === undefined ? undefined : new Date(Date.now() + offsetMs);
+    // At the very start, the tap is the start itself.
+    const closedAt = offsetMs === -60 * 60_000 ? start : tapped;
+    const before = Date.now();
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: `/api/epl/${w._id}/close`,
+      headers: driver.auth,
+      payload: { odometerEnd: 12150, ...(closedAt ? { closedAt: closedAt.toISOString() } : {}) },
+    });
+    expect(res.statusCode).toBe(200);
+    const closed = res.json().data;
+    expect(closed).toMatchObject({ status: 'closed', odometerEnd: 12150, shiftEndBy });
+    // The driver's tap, or the server's time of the request.
+    const end = Date.parse(closed.shiftEnd);
+    const [low, high] =
+      shiftEndBy === 'driver'
+        ? [closedAt!.getTime(), closedAt!.getTime()]
+        : [before - 1000, Date.now() + 1000];
+    expect(end).toBeGreaterThanOrEqual(low);
+    expect(end).toBeLessThanOrEqual(high);
+    const listed = await server.app.inject({ url: '/api/epl/history', headers: driver.auth });
+    expect(JSON.stringify(listed.json().data)).toContain(closed.shiftEnd);
+  });
+
+  it.each([['not a time'], ['2026-13-40T99:00:00Z'], ['']])(
+    'refuses a closedAt of %j and keeps the waybill open',
+    async (closedAt) => {
+      const driver = await makeUser(server);
+      const w = (await create(driver.auth)).json().data;
+      const res = await server.app.inject({
+        method: 'PUT',
+        url: `/api/epl/${w._id}/close`,
+        headers: driver.auth,
+        payload: { odometerEnd: 12150, closedAt },
+      });
+      expect(res.statusCode).toBe(400);
+      const active = (
+        await server.app.inject({ url: '/api/epl/active', headers: driver.auth })
+      ).json().data;
+      expect(active.status).toBe('open');
+    },
+  );
+
   it('refuses a reading below the start and keeps the waybill open', async () => {
     const driver = await makeUser(server);
     const w = (await create(driver.auth)).json().data;

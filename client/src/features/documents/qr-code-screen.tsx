@@ -1,3 +1,4 @@
+import type { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -11,6 +12,7 @@ import { COLORS } from '../../core/theme';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
 import { QrCodeView } from '../../ui/qr-code-view';
+import { ShiftClosedNote } from '../../ui/shift-closed-note';
 import { TopBar } from '../../ui/top-bar';
 import { publicPageAddress } from './document-names';
 import { EPLViewScreen } from './epl-view-screen';
@@ -29,7 +31,10 @@ function openView({ epl, driver, organization }: WaybillRecords): void {
 }
 
 export type QRCodeScreenProps = Omit<QRCodeControllerOptions, 'openView'> &
-  Partial<Pick<QRCodeControllerOptions, 'openView'>>;
+  Partial<Pick<QRCodeControllerOptions, 'openView'>> & {
+    /** When the shift was closed on the phone, its close not yet sent. */
+    closedAt?: DateTime;
+  };
 
 /**
  * The QR code of the waybill's public page, for a traffic inspector to scan,
@@ -77,6 +82,7 @@ export function QRCodeScreen(props: QRCodeScreenProps) {
         >
           {'Покажите данный QR код сотруднику ДПС\nили откройте ЭПЛ самостоятельно'}
         </Typography>
+        {props.closedAt && <ShiftClosedNote closedAt={props.closedAt} />}
         <Paper
           elevation={0}
           sx={{
@@ -98,7 +104,7 @@ export function QRCodeScreen(props: QRCodeScreenProps) {
           sx={{ mb: 1.5 }}
           onClick={() => {
             const { epl, driver, organization } = controller.records;
-            destinations().inspection(epl, driver, organization);
+            destinations().inspection(epl, driver, organization, props.closedAt);
           }}
         >
           Режим проверки

@@ -1,3 +1,5 @@
+import type { DateTime } from 'luxon';
+import { ShiftClosedNote } from '../../ui/shift-closed-note';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -60,6 +62,8 @@ export interface InspectionScreenProps {
   /** The waybill form, drawn from the same records (the composition root gives the preview). */
   form: ReactNode;
   deps?: () => InspectionDeps;
+  /** When the shift was closed on the phone, its close not yet sent. */
+  closedAt?: DateTime;
 }
 
 /**
@@ -67,7 +71,7 @@ export interface InspectionScreenProps {
  * screen, from the waybill the phone holds. A swipe goes from the public
  * page's QR code to the form and to the medical check's QR code.
  */
-export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenProps) {
+export function InspectionScreen({ epl, driver, form, deps, closedAt }: InspectionScreenProps) {
   // The finger (or mouse button) that holds "Выйти", while it is down.
   const pressing = useRef<number | null>(null);
   const [controller, state] = useController(() => {
@@ -150,6 +154,7 @@ export function InspectionScreen({ epl, driver, form, deps }: InspectionScreenPr
         >
           {driver.fullName || epl.driverName}
         </Typography>
+        {closedAt && <ShiftClosedNote closedAt={closedAt} />}
       </Box>
 
       <Stack

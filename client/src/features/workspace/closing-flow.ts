@@ -1,11 +1,12 @@
 import { COLORS } from '../../core/theme';
-import { errorLine, type ApiResult } from '../../core/result';
+import { errorLine } from '../../core/result';
 import type { EPL } from '../../records/epl';
 import { isJsonObject } from '../../records/json';
-import type { IssuedEPL } from '../../services/api-service';
+import type { CloseResult } from '../../services/api-service';
 import { errorText, stackText } from '../../services/log';
 import { tracer } from '../../services/trace';
 import { replyClock } from './opening-flow';
+import { keepClose } from './pending-close';
 import type { WorkspaceReminders } from './reminders-flow';
 import { eplFromCloseReply } from './epl-replies';
 import type { WorkspaceHost } from './workspace-state';
@@ -34,7 +35,7 @@ const trace = tracer({
   ],
   goneBeforeClosing: () => '⚠️ Экран больше не показан, закрытие смены прервано',
   calling: () => [`✅ Показано сообщение "${CLOSING_TEXT}"`, '📡 Вызов apiService.closeEPL...'],
-  answered: (result: ApiResult<IssuedEPL>) => `📥 Получен ответ от API: ${JSON.stringify(result)}`,
+  answered: (result: CloseResult) => `📥 Получен ответ от API: ${JSON.stringify(result)}`,
   threw: (error: unknown) => [
     `❌ ИСКЛЮЧЕНИЕ при вызове API: ${errorText(error)}`,
     `   Stack trace: ${stackText(error)}`,
@@ -113,13 +114,21 @@ export async function closeShift(
   messenger.show({ text: CLOSING_TEXT, duration: 2000 });
   trace('calling');
 
-  let result: ApiResult<IssuedEPL>;
+  // The time of the tap, which a close kept on the phone carries to the server.
+  const tapped = host.now();
+  let result: CloseResult;
   try {
     result = await api.closeEPL(id, odometerEnd);
     trace('answered', result);
   } catch (error) {
     trace('threw', error);
     showError(`Ошибка сети: ${errorText(error)}`);
+    return;
+  }
+  if (!result.success && result.unreachable === true) {
+    // The server never answered: the shift ends on the phone and the close
+    // is sent when the connection returns. A refusal is shown as before.
+    await keepClose(host, reminders, closing, odometerEnd, tapped);
     return;
   }
   if (!result.success) {

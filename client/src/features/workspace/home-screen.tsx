@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import BusinessIcon from '@mui/icons-material/Business';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionIcon from '@mui/icons-material/Description';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -27,6 +28,7 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { QrCodeView } from '../../ui/qr-code-view';
 import { StatusBadge } from '../../ui/status-badge';
 import { expiryOf, remainingMs } from './expiry';
+import type { PendingClose } from './workspace-state';
 import {
   isDriverComplete,
   isOrgComplete,
@@ -42,6 +44,10 @@ export interface HomeScreenProps {
   organization: Organization;
   driver: Driver;
   activeEPL: EPL | null;
+  /** A close kept on the phone until the server answers it. */
+  pendingClose?: PendingClose | null;
+  /** Drops a kept close the server refused, once the driver has read why. */
+  onDismissPendingClose?: () => void;
   /** Waybills closed while the workspace lives, newest first. */
   history: readonly EPL[];
   /** The user's clock at the last redraw. */
@@ -134,8 +140,13 @@ export function HomeScreen(props: HomeScreenProps) {
         </Stack>
 
         <Box sx={{ mt: 3 }}>
+          {props.pendingClose && (
+            <Box sx={{ mb: activeEPL === null ? 0 : 3 }}>
+              <PendingCloseCard {...props} pending={props.pendingClose} />
+            </Box>
+          )}
           {activeEPL === null ? (
-            <NoWaybill missing={missing} onCreateEPL={props.onCreateEPL} />
+            !props.pendingClose && <NoWaybill missing={missing} onCreateEPL={props.onCreateEPL} />
           ) : (
             <>
               <SectionHeading>Текущий ЭПЛ</SectionHeading>
@@ -159,6 +170,84 @@ export function HomeScreen(props: HomeScreenProps) {
         )}
       </Box>
     </PullToRefresh>
+  );
+}
+
+/**
+ * The shift closed on the phone: waiting to be sent, or refused by the
+ * server, with the driver's reading and tap beside the server's answer so
+ * that nothing of what he entered is lost from sight.
+ */
+function PendingCloseCard(props: HomeScreenProps & { pending: PendingClose }) {
+  const { pending } = props;
+  const refused = pending.refusal !== null;
+  const color = refused ? COLORS.error : AMBER;
+  return (
+    <>
+      <SectionHeading>{refused ? 'Закрытие смены не принято' : 'Текущий ЭПЛ'}</SectionHeading>
+      <Box
+        data-testid="pending-close-card"
+        sx={{ bgcolor: '#FFFFFF', border: `1.5px solid ${color}`, borderRadius: 4, p: 2 }}
+      >
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          {refused ? (
+            <ErrorIcon sx={{ color, fontSize: 32 }} />
+          ) : (
+            <CloudOffIcon sx={{ color, fontSize: 32 }} />
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: COLORS.teal, fontSize: 17 }}>
+              {pending.epl.number}
+            </Typography>
+            <Typography sx={{ fontWeight: 700, color: COLORS.darkText, fontSize: 15 }}>
+              {refused ? pending.refusal : 'Смена закрыта, ожидает отправки'}
+            </Typography>
+          </Box>
+        </Stack>
+        <Stack spacing={0.5} sx={{ mt: 1.5 }}>
+          <Typography sx={{ fontSize: 14, color: COLORS.darkText }}>
+            {`Закрыта на телефоне: ${pending.closedAt.toFormat('dd.MM.yyyy HH:mm')}`}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: COLORS.darkText }}>
+            {`Показание одометра: ${pending.odometerEnd} км`}
+          </Typography>
+          {!refused && (
+            <Typography sx={{ fontSize: 13, color: COLORS.secondaryText }}>
+              Закрытие будет отправлено на сервер, когда появится связь
+            </Typography>
+          )}
+        </Stack>
+        <Stack spacing={1.5} sx={{ mt: 2 }}>
+          {!refused && (
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<VisibilityIcon />}
+              onClick={props.onShowQR}
+              sx={{ py: 1.5, borderRadius: 3, borderColor: COLORS.teal, color: COLORS.teal }}
+            >
+              Просмотр ЭПЛ
+            </Button>
+          )}
+          {!refused && props.onInspection && (
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<FullscreenIcon />}
+              onClick={props.onInspection}
+              sx={{ py: 1.5, borderRadius: 3 }}
+            >
+              Режим проверки
+            </Button>
+          )}
+          {refused && props.onDismissPendingClose && (
+            <Button variant="contained" fullWidth onClick={props.onDismissPendingClose}>
+              Понятно
+            </Button>
+          )}
+        </Stack>
+      </Box>
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { parseProfile } from '../../records/profile';
 import type { ReceivedProfile } from '../../services/api-service';
 import { errorText } from '../../services/log';
 import { tracer } from '../../services/trace';
+import { readPendingClose, sendPendingClose } from './pending-close';
 import type { WorkspaceReminders } from './reminders-flow';
 import { inZone, type WorkspaceHost, type WorkspaceState } from './workspace-state';
 
@@ -104,8 +105,15 @@ export class WorkspaceLoading {
     if (waybill !== null) {
       try {
         const epl = parseActiveEPL(waybill, timezone);
-        host.setState({ activeEPL: epl });
-        this._reminders.resume();
+        const pendingClose = await readPendingClose(host, epl);
+        if (host.disposed) return;
+        if (pendingClose !== null) {
+          // Closed on the phone: shown as closed, and no reminders come back.
+          host.setState({ activeEPL: null, pendingClose });
+        } else {
+          host.setState({ activeEPL: epl });
+          this._reminders.resume();
+        }
         shown = true;
         trace('cachedEPLShown', epl.id);
       } catch (error) {
@@ -135,6 +143,10 @@ export class WorkspaceLoading {
    */
   private async _refresh(): Promise<void> {
     const host = this._host;
+    // A close kept on the phone goes first, so that the waybill the server
+    // then answers is already the closed one.
+    await sendPendingClose(host);
+    if (host.disposed) return;
     if (this._profileShown) {
       trace('loadingEPL');
       await Promise.all([this._refreshProfile(), this.loadActiveEPL()]);
@@ -206,7 +218,12 @@ export class WorkspaceLoading {
     try {
       const result = await api.getActiveEPL();
       if (host.disposed) return;
-      if (!result.success) {
+      const pending = host.state.pendingClose;
+      if (pending !== null && pending.refusal === null) {
+        // The server has not had the kept close yet: the shift stays closed
+        // on the phone whatever it still holds.
+        trace('offlineEPLKept');
+      } else if (!result.success) {
         trace('eplRefused', result.message);
       } else if (result.data === null || result.data === undefined) {
         await storage.saveActiveEPL(null);

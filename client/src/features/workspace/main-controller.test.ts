@@ -833,3 +833,164 @@ describe('closing a shift', () => {
     expect(h.notifications.cancelEPLNotifications).toHaveBeenCalledWith('w1');
   });
 });
+
+describe('closing a shift without a connection', () => {
+  const OFFLINE = {
+    success: false as const,
+    message: 'Ошибка сети: Failed to fetch',
+    unreachable: true as const,
+  };
+  const closedReply = (extra: Record<string, unknown> = {}, by?: 'driver' | 'server') => ({
+    success: true as const,
+    data: { ...serverEPL(60), status: 'closed', odometerEnd: 12150, ...extra },
+    ...(by ? { shiftEndBy: by } : {}),
+  });
+
+  /** A workspace whose close found no server: the close is kept on the phone. */
+  async function keptOffline(setup?: (h: ReturnType<typeof workspaceHarness>) => void) {
+    const h = await loaded((h) => {
+      h.answers.active = [{ success: true, data: serverEPL(60) }];
+      h.answers.close = [OFFLINE];
+      setup?.(h);
+    });
+    await h.controller._closeShift();
+    await h.settle();
+    return h;
+  }
+
+  it('keeps the close with the reading and the tap, ends the reminders and shows the shift closed', async () => {
+    const h = await keptOffline();
+    expect(h.kept.pendingClose).toEqual({
+      id: 'w1',
+      odometerEnd: 12150,
+      closedAt: new Date(NOW).toISOString(),
+    });
+    const s = h.controller.state;
+    expect(s.activeEPL).toBeNull();
+    expect(s.pendingClose).toMatchObject({ odometerEnd: 12150, refusal: null });
+    expect(s.pendingClose?.epl.id).toBe('w1');
+    expect(h.notifications.cancelEPLNotifications).toHaveBeenCalledWith('w1');
+    expect(h.controller.timerRunning).toBe(false);
+    // The cached waybill stays for the QR screen and inspection mode.
+    expect(h.storage.saveActiveEPL).not.toHaveBeenCalledWith(null);
+    expect(h.messages.at(-1)?.text).toMatch(/^Нет связи с сервером/);
+    expect(h.messages.some((m) => m.background === COLORS.error)).toBe(false);
+
+    h.controller._navigateToQRScreen();
+    expect(h.views.showQRScreen).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'w1' }),
+      expect.anything(),
+      expect.anything(),
+      s.pendingClose?.closedAt,
+    );
+  });
+
+  it('stays closed on the phone while the server still reports the shift open', async () => {
+    const h = await keptOffline((h) => {
+      h.answers.close = [OFFLINE, OFFLINE];
+    });
+    await h.controller._loadUserData();
+    expect(h.api.closeEPL).toHaveBeenLastCalledWith('w1', 12150, new Date(NOW).toISOString());
+    expect(h.controller.state.activeEPL).toBeNull();
+    expect(h.controller.state.pendingClose?.refusal).toBeNull();
+    expect(h.controller.timerRunning).toBe(false);
+  });
+
+  it.each([
+    ['a load', (h: ReturnType<typeof workspaceHarness>) => h.controller._loadUserData()],
+    [
+      'a return to the foreground',
+      async (h: ReturnType<typeof workspaceHarness>) => {
+        h.resume();
+        await h.settle();
+      },
+    ],
+    [
+      'the retry a minute later',
+      async (h: ReturnType<typeof workspaceHarness>) => {
+        h.clock.advance(60_000);
+        await h.settle();
+      },
+    ],
+  ])(
+    'sends the kept close on %s and shows the closed waybill in the history',
+    async (_name, trigger) => {
+      const h = await keptOffline((h) => {
+        h.answers.close = [OFFLINE, closedReply({}, 'driver')];
+      });
+      h.answers.active = [{ success: true, data: null }];
+      await trigger(h);
+      await h.settle();
+      expect(h.api.closeEPL).toHaveBeenLastCalledWith('w1', 12150, new Date(NOW).toISOString());
+      expect(h.kept.pendingClose).toBeNull();
+      const s = h.controller.state;
+      expect(s.pendingClose).toBeNull();
+      expect(s.activeEPL).toBeNull();
+      expect(s.eplHistory.map((e) => e.id)).toEqual(['w1']);
+      expect(h.messages.at(-1)?.text).toBe('Закрытие смены отправлено на сервер');
+      // Once sent, no retry timer is left behind.
+      expect(h.clock.running).toBe(0);
+    },
+  );
+
+  it('says so when the server recorded its own time', async () => {
+    const h = await keptOffline((h) => {
+      h.answers.close = [OFFLINE, closedReply({}, 'server')];
+    });
+    await h.controller._loadUserData();
+    expect(h.messages.at(-1)?.text).toBe(
+      'Закрытие смены отправлено на сервер. Время закрытия записано по часам сервера',
+    );
+  });
+
+  it('finds the kept close after a restart and sends it on the first load', async () => {
+    const first = await keptOffline();
+    const stored = first.kept.pendingClose;
+    first.controller.dispose();
+
+    const h = workspaceHarness();
+    h.cached.active = eplToMap(serverEPL(60));
+    h.kept.pendingClose = stored;
+    // The server is still out of reach at first.
+    h.answers.close = [OFFLINE, closedReply()];
+    h.answers.active = [{ success: true, data: serverEPL(60) }];
+    h.controller.attach();
+    await h.settle();
+    expect(h.controller.state.activeEPL).toBeNull();
+    expect(h.controller.state.pendingClose?.odometerEnd).toBe(12150);
+    expect(h.notifications.scheduleEPLExpirationNotifications).not.toHaveBeenCalled();
+
+    h.answers.active = [{ success: true, data: null }];
+    await h.controller._loadUserData();
+    expect(h.controller.state.pendingClose).toBeNull();
+    expect(h.controller.state.eplHistory.map((e) => e.id)).toEqual(['w1']);
+  });
+
+  it.each([
+    ['a refusal', { success: false as const, message: 'ЭПЛ не найден' }, 'ЭПЛ не найден'],
+    [
+      'a waybill the staff had closed with another reading',
+      closedReply({ odometerEnd: 12300 }),
+      'Смена уже закрыта на сервере с показанием одометра 12300 км',
+    ],
+  ] as const)('shows %s plainly and keeps the driver’s reading', async (_name, reply, text) => {
+    const h = await keptOffline((h) => {
+      h.answers.close = [OFFLINE, reply];
+    });
+    h.answers.active = [{ success: true, data: null }];
+    await h.controller._loadUserData();
+    const pending = h.controller.state.pendingClose;
+    expect(pending).toMatchObject({ odometerEnd: 12150, refusal: text });
+    expect(h.kept.pendingClose).toMatchObject({ odometerEnd: 12150, refusal: text });
+    // A refused close is not sent again.
+    const calls = h.api.closeEPL.mock.calls.length;
+    h.clock.advance(120_000);
+    await h.controller._loadUserData();
+    expect(h.api.closeEPL).toHaveBeenCalledTimes(calls);
+
+    await h.controller._dismissPendingClose();
+    expect(h.controller.state.pendingClose).toBeNull();
+    expect(h.kept.pendingClose).toBeNull();
+    expect(h.storage.saveActiveEPL).toHaveBeenLastCalledWith(null);
+  });
+});

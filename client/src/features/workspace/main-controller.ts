@@ -5,6 +5,7 @@ import { EMPTY_ORGANIZATION } from '../../records/organization';
 import { closeShift } from './closing-flow';
 import { WorkspaceLoading } from './loading-flow';
 import { openShift } from './opening-flow';
+import { dismissPendingClose, PENDING_CLOSE_RETRY_MS } from './pending-close';
 import { WorkspaceReminders } from './reminders-flow';
 import type { NoticeKey } from './expiry';
 import type { WorkspaceDeps } from './workspace-ports';
@@ -34,6 +35,7 @@ export { EMPTY_DRIVER, Tab, tabsForRole, type WorkspaceState } from './workspace
  */
 export class MainController extends Controller<WorkspaceState> {
   private _offResume: (() => void) | undefined;
+  private _offRetry: (() => void) | undefined;
   private readonly _host: WorkspaceHost;
   private readonly _reminders: WorkspaceReminders;
   private readonly _loading: WorkspaceLoading;
@@ -45,6 +47,7 @@ export class MainController extends Controller<WorkspaceState> {
       organization: { ...EMPTY_ORGANIZATION },
       driver: { ...EMPTY_DRIVER },
       activeEPL: null,
+      pendingClose: null,
       eplHistory: [],
       timezone: DEFAULT_ZONE,
       isLoading: true,
@@ -90,12 +93,32 @@ export class MainController extends Controller<WorkspaceState> {
     });
     void this._loading.first();
     this._reminders.start();
+    this._keepRetrying();
+  }
+
+  /**
+   * While a close waits on the phone it is sent again now and then, also
+   * when no load or return to the foreground comes; the timer runs only then.
+   */
+  private _keepRetrying(): void {
+    const pending = this.state.pendingClose;
+    const waiting = !this.disposed && pending !== null && pending.refusal === null;
+    if (waiting && this._offRetry === undefined) {
+      this._offRetry = this._deps.clock.every(PENDING_CLOSE_RETRY_MS, () => {
+        if (!this.disposed && !this._loading.busy) void this._loadUserData();
+      });
+    } else if (!waiting && this._offRetry !== undefined) {
+      this._offRetry();
+      this._offRetry = undefined;
+    }
   }
 
   /** The screen has gone: no more timer, lifecycle, state changes or messages. */
   protected override onDispose(): void {
     this._offResume?.();
     this._offResume = undefined;
+    this._offRetry?.();
+    this._offRetry = undefined;
     this._reminders.stop();
   }
 
@@ -141,6 +164,9 @@ export class MainController extends Controller<WorkspaceState> {
   readonly _closeShift = (): Promise<void> =>
     this._exclusive('close', () => closeShift(this._host, this._reminders));
 
+  /** The driver has read the server's refusal of a kept close. */
+  readonly _dismissPendingClose = (): Promise<void> => dismissPendingClose(this._host);
+
   // ---- navigation --------------------------------------------------------
 
   readonly _viewEPL = (epl: EPL): void => {
@@ -149,9 +175,13 @@ export class MainController extends Controller<WorkspaceState> {
   };
 
   readonly _navigateToQRScreen = (): void => {
-    const epl = this.state.activeEPL;
-    if (this.disposed || epl === null) return;
-    this._deps.views.showQRScreen(epl, this.state.driver, this.state.organization);
+    if (this.disposed) return;
+    const { activeEPL, pendingClose, driver, organization } = this.state;
+    if (activeEPL !== null) {
+      this._deps.views.showQRScreen(activeEPL, driver, organization);
+    } else if (pendingClose !== null) {
+      this._deps.views.showQRScreen(pendingClose.epl, driver, organization, pendingClose.closedAt);
+    }
   };
 
   readonly _navigateToTimezone = (): void => {
@@ -162,10 +192,18 @@ export class MainController extends Controller<WorkspaceState> {
       // are shown on the new zone's clock; the reminders stay as scheduled,
       // because they were set for instants, which a zone does not move.
       const toZone = (time: DateTime) => this._deps.timezone.utcToLocal(time);
-      const { activeEPL, eplHistory } = this.state;
+      const { activeEPL, eplHistory, pendingClose } = this.state;
       this.setState({
         timezone: zoneId,
         activeEPL: activeEPL === null ? null : inZone(activeEPL, toZone),
+        pendingClose:
+          pendingClose === null
+            ? null
+            : {
+                ...pendingClose,
+                epl: inZone(pendingClose.epl, toZone),
+                closedAt: toZone(pendingClose.closedAt),
+              },
         eplHistory: eplHistory.map((epl) => inZone(epl, toZone)),
       });
     });
@@ -215,5 +253,6 @@ export class MainController extends Controller<WorkspaceState> {
   protected override setState(change: Partial<WorkspaceState>): void {
     if (this.disposed) return;
     super.setState({ ...change, now: this._now() });
+    if ('pendingClose' in change) this._keepRetrying();
   }
 }

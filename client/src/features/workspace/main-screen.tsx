@@ -212,6 +212,8 @@ function TabPage({
           organization={state.organization}
           driver={state.driver}
           activeEPL={state.activeEPL}
+          pendingClose={state.pendingClose}
+          onDismissPendingClose={() => void controller._dismissPendingClose()}
           history={state.eplHistory}
           now={state.now}
           onOrganizationTap={controller._navigateToOrganization}
@@ -226,7 +228,15 @@ function TabPage({
             setPulls((n) => n + 1);
           }}
           onInspection={() => {
+            const pending = state.pendingClose;
             if (epl !== null) destinations().inspection(epl, state.driver, state.organization);
+            else if (pending !== null)
+              destinations().inspection(
+                pending.epl,
+                state.driver,
+                state.organization,
+                pending.closedAt,
+              );
           }}
           onShiftHistory={() => destinations().shiftHistory()}
           reminderHealth={epl !== null ? <ReminderHealthCard /> : null}

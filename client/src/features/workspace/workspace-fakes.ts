@@ -5,8 +5,13 @@ import type { Message } from '../../core/messenger';
 import { TimeZoneService } from '../../services/timezone-service';
 import { MainController } from './main-controller';
 import type { ApiResult } from '../../core/result';
-import type { ActiveEPL, IssuedEPL, ReceivedProfile } from '../../services/api-service';
-import type { StoredProfile, StoredEPL } from '../../services/storage-service';
+import type {
+  ActiveEPL,
+  CloseResult,
+  IssuedEPL,
+  ReceivedProfile,
+} from '../../services/api-service';
+import type { StoredPendingClose, StoredProfile, StoredEPL } from '../../services/storage-service';
 import type { StartDialogResult, WorkspaceDeps } from './workspace-ports';
 
 /** A clock that moves only when told, with the periodic timers it drives. */
@@ -119,12 +124,13 @@ export function workspaceHarness() {
     createEPL: vi.fn((_odometer: number, _zone: string | null) =>
       answer<IssuedEPL>(answers.create, { success: false, message: 'no answer' }),
     ),
-    closeEPL: vi.fn((_id: string, _odometer: number) =>
+    closeEPL: vi.fn((_id: string, _odometer: number, _closedAt?: string): Promise<CloseResult> =>
       answer<IssuedEPL>(answers.close, { success: false, message: 'no answer' }),
     ),
   };
   /** What the local store holds at the start: a value, null for nothing, or the error a damaged text raises. */
   const cached: { profile: unknown; active: unknown } = { profile: null, active: null };
+  const kept: { pendingClose: StoredPendingClose | null } = { pendingClose: null };
   const stored = async <T>(value: unknown): Promise<T | null> => {
     if (value instanceof Error) throw value;
     // Damaged copies the store would have refused are among what tests hand it.
@@ -134,6 +140,11 @@ export function workspaceHarness() {
     getUserProfile: vi.fn(() => stored<StoredProfile>(cached.profile)),
     getActiveEPL: vi.fn(() => stored<StoredEPL>(cached.active)),
     saveActiveEPL: vi.fn(async (_epl: null) => {}),
+    // A store of its own, so that a second controller finds what the first kept.
+    getPendingClose: vi.fn(async () => kept.pendingClose),
+    savePendingClose: vi.fn(async (pending: StoredPendingClose | null) => {
+      kept.pendingClose = pending;
+    }),
   };
   const notifications = {
     scheduleEPLExpirationNotifications: vi.fn(
@@ -178,6 +189,7 @@ export function workspaceHarness() {
     messages,
     answers,
     cached,
+    kept,
     api,
     storage,
     notifications,

@@ -4,8 +4,13 @@ import type { ApiResult } from '../../core/result';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
-import type { ActiveEPL, IssuedEPL, ReceivedProfile } from '../../services/api-service';
-import type { StoredProfile, StoredEPL } from '../../services/storage-service';
+import type {
+  ActiveEPL,
+  CloseResult,
+  IssuedEPL,
+  ReceivedProfile,
+} from '../../services/api-service';
+import type { StoredPendingClose, StoredProfile, StoredEPL } from '../../services/storage-service';
 
 /*
  * What the workspace controller needs from the rest of the app. The screen
@@ -21,7 +26,8 @@ export interface WorkspaceApi {
   getProfile(): Promise<ApiResult<ReceivedProfile>>;
   getActiveEPL(): Promise<ApiResult<ActiveEPL | null>>;
   createEPL(odometerStart: number, timezone: string | null): Promise<ApiResult<IssuedEPL>>;
-  closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedEPL>>;
+  /** `closedAt` is the UTC time of the driver's tap, sent with a close kept on the phone. */
+  closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult>;
 }
 
 /**
@@ -34,6 +40,8 @@ export interface WorkspaceStorage {
   getUserProfile(): Promise<StoredProfile | null>;
   getActiveEPL(): Promise<StoredEPL | null>;
   saveActiveEPL(epl: null): Promise<void>;
+  getPendingClose(): Promise<StoredPendingClose | null>;
+  savePendingClose(pending: StoredPendingClose | null): Promise<void>;
 }
 
 /** The user's zone: set from the profile, and the clock of every waybill time. */
@@ -91,7 +99,8 @@ export interface WorkspaceViews {
   startDialog(driver: Driver): Promise<StartDialogResult | undefined>;
   /** Asks whether to close the shift; the dialog cannot be dismissed by a tap outside. */
   confirmCloseShift(): Promise<boolean>;
-  showQRScreen(epl: EPL, driver: Driver, organization: Organization): void;
+  /** `closedAt`: the shift was closed on the phone at this time and awaits sending. */
+  showQRScreen(epl: EPL, driver: Driver, organization: Organization, closedAt?: DateTime): void;
   showEPLView(epl: EPL, driver: Driver, organization: Organization): void;
   showTimezone(timezone: string, onSaved: (zoneId: string) => void): void;
   showDriverData(driver: Driver, onSave: (driver: Driver) => void, role: string): void;

@@ -33,12 +33,27 @@ export interface WorkspaceState {
   organization: Organization;
   driver: Driver;
   activeEPL: EPL | null;
+  /**
+   * A close made without a connection and not yet answered by the server;
+   * while it is held, `activeEPL` is null.
+   */
+  pendingClose: PendingClose | null;
   /** Waybills closed since the workspace was created, newest first. */
   eplHistory: readonly EPL[];
   timezone: string;
   isLoading: boolean;
   /** The user's clock at the last redraw, for the time left. */
   now: DateTime;
+}
+
+/** A close kept on the phone: the waybill, the driver's reading and tap, the server's refusal. */
+export interface PendingClose {
+  epl: EPL;
+  odometerEnd: number;
+  /** The tap, in the user's zone. */
+  closedAt: DateTime;
+  /** The server's answer when it refused the close; null while it waits to be sent. */
+  refusal: string | null;
 }
 
 export const EMPTY_DRIVER: Readonly<Driver> = Object.freeze({

@@ -56,7 +56,8 @@ export function workspaceViews(
           { dismissible: false },
         )
         .then((answer) => answer === true),
-    showQRScreen: (epl, driver, organization) => destinations().qrCode(epl, driver, organization),
+    showQRScreen: (epl, driver, organization, closedAt) =>
+      destinations().qrCode(epl, driver, organization, closedAt),
     showEPLView: (epl, driver, organization) => destinations().eplView(epl, driver, organization),
     showTimezone: (timezone, onSaved) => destinations().timezoneSettings(timezone, onSaved),
     showDriverData: (driver, onSave, role) => destinations().driverData(driver, onSave, role),

@@ -1,10 +1,15 @@
-import type { CloseWaybillRequest, CreateWaybillRequest } from '@epl/contract/waybill';
+import type {
+  CloseWaybillRequest,
+  CreateWaybillRequest,
+  ShiftEndSource,
+} from '@epl/contract/waybill';
 import {
   DEFAULT_MEDICAL_CHECK,
   DEFAULT_OSAGO,
   DEFAULT_TECHNICAL_CHECK,
 } from '@epl/contract/defaults';
-import type { ApiResult } from '../../core/result';
+import type { ApiFailure, ApiResult, ApiSuccess } from '../../core/result';
+import { isJsonObject } from '../../records/json';
 import {
   decodeEnvelope,
   exchange,
@@ -45,6 +50,14 @@ export const CLOSE_EPL_MESSAGES = {
   networkPrefix: 'Ошибка сети: ',
   fallback: 'Failed to close EPL',
 } as const;
+
+/**
+ * What `closeEPL` completes with: on success whose clock the shift's end came
+ * from, when the server said; on failure whether the server could not be
+ * reached at all, as opposed to having refused.
+ */
+export type CloseResult =
+  (ApiSuccess<IssuedEPL> & { shiftEndBy?: ShiftEndSource }) | (ApiFailure & { unreachable?: true });
 
 /** Writes a JSON value into a console line the way the server sent it. */
 function shown(value: unknown): string {
@@ -144,7 +157,7 @@ export class EPLClient {
    * the closed one added to the stored history. Its failures have Russian
    * texts of their own, and every step is traced on the console.
    */
-  async closeEPL(id: string, odometerEnd: number): Promise<ApiResult<IssuedEPL>> {
+  async closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult> {
     const request = this._request;
     request.log('🌐 closeEPL API вызов');
     try {
@@ -157,7 +170,10 @@ export class EPLClient {
         {
           method: 'PUT',
           headers: request.headers(),
-          body: JSON.stringify({ odometerEnd } satisfies CloseWaybillRequest),
+          body: JSON.stringify({
+            odometerEnd,
+            ...(closedAt === undefined ? {} : { closedAt }),
+          } satisfies CloseWaybillRequest),
         },
         { timeoutMs: DEFAULT_TIMEOUT_MS },
       );
@@ -191,16 +207,25 @@ export class EPLClient {
         await this._cache.forgetActiveEPL();
         const closed = readIssuedEPL(envelope['data']);
         await this._cache.addClosedEPL(closed);
-        return { success: true, data: closed };
+        const data: unknown = envelope['data'];
+        const by = isJsonObject(data) ? data['shiftEndBy'] : undefined;
+        return {
+          success: true,
+          data: closed,
+          ...(by === 'driver' || by === 'server' ? { shiftEndBy: by } : {}),
+        };
       }
       request.log(`⚠️ Сервер вернул ошибку: ${shown(envelope['message'])}`);
       return { success: false, message: messageOf(envelope, CLOSE_EPL_MESSAGES.fallback) };
     } catch (error) {
       request.log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureDetail(error)}`);
       request.log(`   Stack trace: ${stackText(error)}`);
+      // The exchange itself failed (no connection, a time-out): the server
+      // may never have seen the close, which the caller can keep and resend.
       return {
         success: false,
         message: hideToken(CLOSE_EPL_MESSAGES.networkPrefix + failureText(error), request.token),
+        unreachable: true,
       };
     }
   }
