@@ -67,6 +67,8 @@ export function RejectDialog({ onSubmit, close }: RejectDialogProps) {
           multiline
           maxRows={6}
           placeholder="Или введите свою причину..."
+          // The counter below describes the field; its name must come from a label of its own.
+          slotProps={{ htmlInput: { 'aria-label': 'Своя причина' } }}
           value={typed}
           error={typed.length > REASON_MAX_LENGTH}
           helperText={
