@@ -200,6 +200,13 @@ test('a mouse stroke survives a switch of form and a resize, and saves as a crop
 
   await page.setViewportSize({ width: 700, height: 600 });
   await expect.poll(async () => (await padBox(page)).width).toBeGreaterThan(box.width);
+  // The pad redraws its strokes once it has taken its new size, a frame or more after the layout.
+  await expect
+    .poll(async () => {
+      const ink = await padInk(page);
+      return { width: ink.width, height: ink.height };
+    })
+    .toEqual({ width: drawn.width, height: drawn.height });
   expectSameInk(await padInk(page), drawn);
   await page.screenshot({ path: resolve(SCREENSHOTS, 'signature-resized.png') });
   await page.setViewportSize({ width: 360, height: 780 });
