@@ -23,7 +23,7 @@ const FEATURES = [
   'admin',
   'operator',
   'support',
-  'inspection',
+  'check-mode',
   'history',
 ];
 const BELOW_FEATURES = ['core', 'ui', 'services', 'records', 'platform', 'config'];

@@ -162,7 +162,7 @@ test.describe('the driver', () => {
     await closeDialog(page, dialog(page).getByRole('button', { name: 'Отмена' }));
   });
 
-  test('with a waybill: the dashboard, the QR, view and inspection screens, the medical tab', async ({
+  test('with a waybill: the dashboard, the QR, view and check-mode screens, the medical tab', async ({
     page,
     request,
   }) => {
@@ -191,12 +191,12 @@ test.describe('the driver', () => {
       await qrPage.getByRole('button', { name: 'Назад' }).click();
 
       await card.getByRole('button', { name: 'Режим проверки' }).click();
-      const inspection = page.getByTestId('inspection-screen');
-      await expect(inspection).toBeVisible();
-      await audit(page, 'inspection');
-      await inspection.getByRole('tab', { name: 'Медосмотр' }).click();
-      await expect(inspection.getByTestId('inspection-medical-qr')).toBeInViewport();
-      await audit(page, 'inspection-medical');
+      const checkMode = page.getByTestId('check-mode-screen');
+      await expect(checkMode).toBeVisible();
+      await audit(page, 'check-mode');
+      await checkMode.getByRole('tab', { name: 'Медосмотр' }).click();
+      await expect(checkMode.getByTestId('check-mode-medical-qr')).toBeInViewport();
+      await audit(page, 'check-mode-medical');
       await page.goBack();
       await page.goBack();
       await expect(card).toBeVisible();

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from './fixtures/demo';
 import { apiSession, message, SCREENSHOTS, signIn } from './fixtures/session';
 import { drawnPage, openWaybill, scanScreenshot } from './fixtures/waybill-screens';
 
-// What the app does beyond showing a waybill: the inspection mode without a
+// What the app does beyond showing a waybill: the check mode without a
 // connection, the shift history against the server and the count of the
 // public reads of the driver's waybill.
 
@@ -72,7 +72,7 @@ async function closedShifts(request: APIRequestContext, count: number): Promise<
   return numbers.reverse();
 }
 
-test('the inspection mode works without a connection and is left only on purpose', async ({
+test('the check mode works without a connection and is left only on purpose', async ({
   page,
   context,
   request,
@@ -83,36 +83,36 @@ test('the inspection mode works without a connection and is left only on purpose
   const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
   await expect(card).toBeVisible();
 
-  // The dashboard keeps the waybill's documents and fetches the inspection
+  // The dashboard keeps the waybill's documents and fetches the check
   // mode's code, as on the driver's phone long before an inspector asks; then
-  // the network is cut, and the inspection mode has only what the phone holds.
+  // the network is cut, and the check mode has only what the phone holds.
   await page.waitForFunction(
     () =>
       performance.getEntriesByName('epl:documents-kept').length > 0 &&
-      ['inspection-screen', 'pdf.worker'].every((name) =>
+      ['check-mode-screen', 'pdf.worker'].every((name) =>
         performance.getEntriesByType('resource').some((entry) => entry.name.includes(name)),
       ),
     null,
     { timeout: 30_000 },
   );
-  // The network is cut before the inspection mode is opened.
+  // The network is cut before the check mode is opened.
   await context.setOffline(true);
   await card.getByRole('button', { name: 'Режим проверки' }).click();
-  const screen = page.getByTestId('inspection-screen');
+  const screen = page.getByTestId('check-mode-screen');
   await expect(screen).toBeVisible();
   await expect(screen.getByRole('heading', { name: `ЭПЛ № ${waybill.number}` })).toBeVisible();
-  await expect(screen.getByTestId('inspection-plate')).not.toBeEmpty();
+  await expect(screen.getByTestId('check-mode-plate')).not.toBeEmpty();
   await expect.poll(() => wakeLog(page)).toEqual(['request']);
 
   // The public page's code is large and reads off the screen.
-  const qr = screen.getByTestId('inspection-qr').getByRole('img', { name: /QR-код/ });
+  const qr = screen.getByTestId('check-mode-qr').getByRole('img', { name: /QR-код/ });
   const box = await qr.boundingBox();
   expect(box!.width).toBeGreaterThanOrEqual(300);
   expect(await scanScreenshot(page, qr)).toBe(`${ORIGIN}/public/${waybill.publicId}`);
-  await page.screenshot({ path: resolve(SCREENSHOTS, 'inspection-qr.png') });
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'check-mode-qr.png') });
 
   // A swipe (here the strip scrolled as a finger would) shows the form, drawn offline.
-  await screen.getByTestId('inspection-panes').evaluate((strip) => {
+  await screen.getByTestId('check-mode-panes').evaluate((strip) => {
     strip.scrollTo({ left: strip.clientWidth });
   });
   await expect(screen.getByRole('tab', { name: 'Путевой лист' })).toHaveAttribute(
@@ -120,16 +120,16 @@ test('the inspection mode works without a connection and is left only on purpose
     'true',
   );
   await drawnPage(page);
-  await page.screenshot({ path: resolve(SCREENSHOTS, 'inspection-form.png') });
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'check-mode-form.png') });
 
   // The medical check's code.
   await screen.getByRole('tab', { name: 'Медосмотр' }).click();
-  const medical = screen.getByTestId('inspection-medical-qr').getByRole('img', { name: /QR-код/ });
+  const medical = screen.getByTestId('check-mode-medical-qr').getByRole('img', { name: /QR-код/ });
   await expect(medical).toBeInViewport();
   await expect
     .poll(() => scanScreenshot(page, medical))
     .toBe(`${ORIGIN}/medical/${waybill.publicId}`);
-  await page.screenshot({ path: resolve(SCREENSHOTS, 'inspection-medical.png') });
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'check-mode-medical.png') });
 
   // A tap on "Выйти" and a single back only say how to leave.
   await screen.getByRole('button', { name: 'Выйти' }).click();

@@ -5,7 +5,7 @@ import { apiSession, signIn } from './fixtures/session';
 import { drawnPage, openWaybill } from './fixtures/waybill-screens';
 
 // With a waybill open, the phone keeps the server's documents of it: the view,
-// the download, the sharing and the inspection mode draw them, also without a
+// the download, the sharing and the check mode draw them, also without a
 // connection. The phone builds a document itself only when it has no bytes and
 // the server cannot be reached, and only then fetches the builder.
 

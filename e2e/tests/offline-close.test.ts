@@ -39,14 +39,14 @@ test('a close without a connection is kept and sent after a reload with the netw
     await page.goBack();
     await expect(pending).toBeVisible();
 
-    // So does inspection mode, which is left by pressing back twice.
+    // So does check mode, which is left by pressing back twice.
     await pending.getByRole('button', { name: 'Режим проверки' }).click();
-    const inspection = page.getByTestId('inspection-screen');
-    await expect(inspection.getByTestId('shift-closed-note')).toContainText('Смена закрыта');
-    await page.screenshot({ path: resolve(SCREENSHOTS, 'inspection-close-pending.png') });
+    const checkMode = page.getByTestId('check-mode-screen');
+    await expect(checkMode.getByTestId('shift-closed-note')).toContainText('Смена закрыта');
+    await page.screenshot({ path: resolve(SCREENSHOTS, 'check-mode-close-pending.png') });
     await page.goBack();
     await page.goBack();
-    await expect(inspection).toBeHidden();
+    await expect(checkMode).toBeHidden();
     await expect(pending).toBeVisible();
 
     for (const [width, height, name] of [

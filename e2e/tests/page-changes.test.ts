@@ -12,7 +12,7 @@ import {
 } from './fixtures/session';
 
 // What happens to taps, backs and bottom messages when the page on top
-// changes under them: a hold that closes the inspection mode, a back while a
+// changes under them: a hold that closes the check mode, a back while a
 // page closes itself, a message posted on a page that is then left.
 
 const DRIVER = DEMO_ACCOUNTS.driver.email;
@@ -40,7 +40,7 @@ const rect = (locator: Locator) =>
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('a hold on "Выйти" leaves the inspection mode and the lift of that finger taps nothing below', async ({
+  test('a hold on "Выйти" leaves the check mode and the lift of that finger taps nothing below', async ({
     page,
     request,
   }) => {
@@ -49,14 +49,14 @@ test.describe('on a touch screen', () => {
     await card(page).getByRole('button', { name: 'Просмотр ЭПЛ' }).click();
     const qrPage = page.locator('[data-page="QRCodeScreen"]');
     await qrPage.getByRole('button', { name: 'Режим проверки' }).click();
-    const inspection = page.getByTestId('inspection-screen');
-    await expect(inspection).toBeVisible();
-    const at = await centre(inspection.getByRole('button', { name: 'Выйти' }));
+    const checkMode = page.getByTestId('check-mode-screen');
+    await expect(checkMode).toBeVisible();
+    const at = await centre(checkMode.getByRole('button', { name: 'Выйти' }));
 
     const touch = await page.context().newCDPSession(page);
     const point = [{ x: at.x, y: at.y, id: 1 }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-    await expect(inspection).toBeHidden({ timeout: 3000 });
+    await expect(checkMode).toBeHidden({ timeout: 3000 });
     // Under the finger now lies a control of the QR screen.
     const below = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
@@ -70,33 +70,33 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('messages of the inspection mode show at once, over neither the number nor the plate, and go with it', async ({
+test('messages of the check mode show at once, over neither the number nor the plate, and go with it', async ({
   page,
   request,
 }) => {
   await openDriverWaybill(request);
   await signIn(page, DRIVER);
   await card(page).getByRole('button', { name: 'Режим проверки' }).click();
-  const inspection = page.getByTestId('inspection-screen');
-  await expect(inspection).toBeVisible();
+  const checkMode = page.getByTestId('check-mode-screen');
+  await expect(checkMode).toBeVisible();
 
-  await inspection.getByRole('button', { name: 'Выйти' }).click();
+  await checkMode.getByRole('button', { name: 'Выйти' }).click();
   await expect(message(page)).toContainText('Удерживайте «Выйти»');
   const shown = await rect(message(page));
-  expect(overlap(shown, await rect(inspection.getByRole('heading', { level: 1 })))).toBe(false);
-  expect(overlap(shown, await rect(inspection.getByTestId('inspection-plate')))).toBe(false);
-  await page.screenshot({ path: resolve(SCREENSHOTS, 'inspection-hold-message.png') });
+  expect(overlap(shown, await rect(checkMode.getByRole('heading', { level: 1 })))).toBe(false);
+  expect(overlap(shown, await rect(checkMode.getByTestId('check-mode-plate')))).toBe(false);
+  await page.screenshot({ path: resolve(SCREENSHOTS, 'check-mode-hold-message.png') });
 
   // The back's own hint replaces the hold's at once rather than after it.
   await page.goBack();
   await expect(message(page)).toContainText('Нажмите «Назад» ещё раз', { timeout: 1000 });
   await page.goBack();
-  await expect(inspection).toBeHidden();
+  await expect(checkMode).toBeHidden();
   await expect(message(page)).toBeHidden();
 
-  // The next inspection session starts without the last one's hints.
+  // The next check-mode session starts without the last one's hints.
   await card(page).getByRole('button', { name: 'Режим проверки' }).click();
-  await expect(inspection).toBeVisible();
+  await expect(checkMode).toBeVisible();
   await page.waitForTimeout(500);
   await expect(message(page)).toBeHidden();
 });

@@ -35,7 +35,7 @@ function overlaps(a: { top: number; bottom: number; left: number; right: number 
 /**
  * What a page exists to show, which a message must never cover: its main
  * heading (the driver's name on the dashboard, the waybill's number in the
- * inspection mode) and what a page marks so (the plate an inspector reads).
+ * check mode) and what a page marks so (the plate an inspector reads).
  */
 const KEEP_VISIBLE = 'h1, [data-keep-visible]';
 
@@ -85,7 +85,7 @@ export function messagePlace(
   const places: { place: MessagePlace; top: number }[] = [
     { place: { edge: 'bottom', offset: bottom }, top: bottomTop },
   ];
-  // Just above the controls it would cover at the bottom (the inspection
+  // Just above the controls it would cover at the bottom (the check
   // mode's "Выйти", which must stay free to be held).
   const below = controls.filter((rect) => covers([rect], bottomTop));
   if (below.length > 0) {

@@ -74,15 +74,15 @@ const AdminTab = lazyTab(() =>
 );
 
 /**
- * The inspection mode's code. It is shown at a roadside check, often where
+ * The check mode's code. It is shown at a roadside check, often where
  * there is no connection, so the dashboard fetches it ahead along with the
  * documents while a waybill is open; a failed fetch is tried again next time.
  */
-let inspectionChunks: ReturnType<typeof fetchInspectionCode> | null = null;
+let checkModeChunks: ReturnType<typeof fetchCheckModeCode> | null = null;
 
-function fetchInspectionCode() {
+function fetchCheckModeCode() {
   return Promise.all([
-    import('../features/inspection/inspection-screen'),
+    import('../features/check-mode/check-mode-screen'),
     import('../ui/pdf-preview/pdf-preview'),
     import('../features/documents/driver-documents'),
     import('@epl/documents/file-names'),
@@ -90,12 +90,12 @@ function fetchInspectionCode() {
   ]);
 }
 
-function inspectionCode(): ReturnType<typeof fetchInspectionCode> {
-  inspectionChunks ??= fetchInspectionCode().catch((error: unknown) => {
-    inspectionChunks = null;
+function checkModeCode(): ReturnType<typeof fetchCheckModeCode> {
+  checkModeChunks ??= fetchCheckModeCode().catch((error: unknown) => {
+    checkModeChunks = null;
     throw error;
   });
-  return inspectionChunks;
+  return checkModeChunks;
 }
 
 /** Whether the PDF reader has been got ready in this page's life. */
@@ -154,12 +154,11 @@ export const appDestinations: Destinations = {
       const { EPLViewScreen } = await import('../features/documents/epl-view-screen');
       return <EPLViewScreen epl={epl} driver={driver} organization={organization} />;
     }),
-  inspection: (epl, driver, organization, closedAt) =>
-    void pushLazily('InspectionScreen', async () => {
-      const [{ InspectionScreen }, { PdfPreview }, documents, files, names] =
-        await inspectionCode();
+  checkMode: (epl, driver, organization, closedAt) =>
+    void pushLazily('CheckModeScreen', async () => {
+      const [{ CheckModeScreen }, { PdfPreview }, documents, files, names] = await checkModeCode();
       return (
-        <InspectionScreen
+        <CheckModeScreen
           epl={epl}
           driver={driver}
           {...(closedAt ? { closedAt } : {})}
@@ -198,13 +197,13 @@ export const appDestinations: Destinations = {
   prepareDocuments: (open) => {
     if (open !== undefined) {
       // The open waybill's documents as the server made them, kept on the
-      // phone for the view, the download and the inspection mode.
+      // phone for the view, the download and the check mode.
       import('../services/instances').then(
         ({ services }) => services.keptDocuments.keep(open.epl.id),
         (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
       );
     }
-    inspectionCode().catch((error: unknown) =>
+    checkModeCode().catch((error: unknown) =>
       log(`⚠️ Режим проверки не подготовлен: ${errorText(error)}`),
     );
     // The preview's PDF reader, with its worker started, once the app is idle:

@@ -74,10 +74,10 @@ export interface Destinations {
   /** The waybill form in a PDF preview, on top. */
   eplView(epl: EPL, driver: Driver, organization: Organization): void;
   /**
-   * The inspection mode over everything, from the waybill the phone holds:
+   * The check mode over everything, from the waybill the phone holds:
    * the QR codes and the form for a traffic inspector, left only on purpose.
    */
-  inspection(epl: EPL, driver: Driver, organization: Organization, closedAt?: DateTime): void;
+  checkMode(epl: EPL, driver: Driver, organization: Organization, closedAt?: DateTime): void;
   /** The driver's shift history, on top. */
   shiftHistory(): void;
   /** The user's driver, vehicle and signature data; every saved change goes to `onSave`. */

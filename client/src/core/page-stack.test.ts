@@ -38,7 +38,7 @@ function scene() {
   const stack = new PageStack();
   stack.bindHistory(history.port);
   void stack.push('dashboard', 'dashboard');
-  void stack.push('inspection', 'inspection');
+  void stack.push('check-mode', 'check-mode');
   let keep = 1;
   const release = stack.holdBack(() => keep-- > 0);
   return { history, stack, release };
@@ -81,7 +81,7 @@ describe('a page that holds back', () => {
     const stack = new PageStack();
     stack.bindHistory(history.port);
     void stack.push('dashboard', 'dashboard');
-    void stack.push('inspection', 'inspection');
+    void stack.push('check-mode', 'check-mode');
     stack.holdBack(() => true);
     history.pressBack();
     history.pressBack();

@@ -110,7 +110,7 @@ export class PageStack {
   /**
    * Lets the top page answer the back buttons itself (the browser's and,
    * through `pop`, Android's): while `guard` returns true, back keeps the
-   * page. A page that holds back on purpose (the inspection mode, which must
+   * page. A page that holds back on purpose (the check mode, which must
    * not be left by a stray touch) undoes the hold before it pops itself.
    * Returns the undo.
    *

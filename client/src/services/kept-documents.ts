@@ -14,7 +14,7 @@ import { STORAGE_KEYS } from './storage-service';
  * under a key of their own: fetched once when the waybill is loaded (and
  * asked again with their tags, which costs a 304 while the waybill is
  * unchanged), and used by the view, the download, the sharing and the
- * inspection mode, also without a connection. One waybill's documents are
+ * check mode, also without a connection. One waybill's documents are
  * kept at a time; keeping another's replaces them.
  */
 

@@ -21,7 +21,7 @@ export function placeholderDestinations(): Destinations {
     workspaceTab: (tab) => <div>{`${tab} page`}</div>,
     qrCode: () => void ui().pages.push(placeholder('QRCodeScreen'), 'QRCodeScreen'),
     eplView: () => void ui().pages.push(placeholder('EPLViewScreen'), 'EPLViewScreen'),
-    inspection: () => void ui().pages.push(placeholder('InspectionScreen'), 'InspectionScreen'),
+    checkMode: () => void ui().pages.push(placeholder('CheckModeScreen'), 'CheckModeScreen'),
     shiftHistory: () =>
       void ui().pages.push(placeholder('ShiftHistoryScreen'), 'ShiftHistoryScreen'),
     driverData: () => void ui().pages.push(placeholder('DriverDataScreen'), 'DriverDataScreen'),

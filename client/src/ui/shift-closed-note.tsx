@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 /**
- * The line on the QR screen and in inspection mode for a shift the driver
+ * The line on the QR screen and in check mode for a shift the driver
  * closed on the phone while the server could not be reached: an inspector
  * sees that the shift is over, and since when.
  */

@@ -3,7 +3,7 @@ const LIFT_TAP_MS = 600;
 
 /**
  * Makes the lift of a finger that is still down tap nothing. A control that
- * acts while it is held (the inspection mode's "Выйти") may take its page
+ * acts while it is held (the check mode's "Выйти") may take its page
  * away under the finger; the lift would then tap whatever the page below has
  * there, which the person never pressed. The touch's end is kept from making
  * a click, and a click that comes of the lift all the same goes nowhere.

@@ -104,7 +104,7 @@ export function QRCodeScreen(props: QRCodeScreenProps) {
           sx={{ mb: 1.5 }}
           onClick={() => {
             const { epl, driver, organization } = controller.records;
-            destinations().inspection(epl, driver, organization, props.closedAt);
+            destinations().checkMode(epl, driver, organization, props.closedAt);
           }}
         >
           Режим проверки

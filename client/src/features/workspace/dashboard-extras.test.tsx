@@ -29,11 +29,11 @@ function open(withWaybill: boolean) {
 
 const topPage = () => ui.pages.top?.name;
 
-describe('the dashboard’s way to the inspection mode and the history', () => {
-  it('opens the inspection mode from the open waybill’s card', async () => {
+describe('the dashboard’s way to the check mode and the history', () => {
+  it('opens the check mode from the open waybill’s card', async () => {
     open(true);
     fireEvent.click(await screen.findByRole('button', { name: 'Режим проверки' }));
-    expect(topPage()).toBe('InspectionScreen');
+    expect(topPage()).toBe('CheckModeScreen');
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('the dashboard’s way to the inspection mode and the history', () => {
     expect(topPage()).toBe('ShiftHistoryScreen');
   });
 
-  it('has no inspection button and no reminders’ card without an open waybill', async () => {
+  it('has no check-mode button and no reminders’ card without an open waybill', async () => {
     open(false);
     await screen.findByRole('button', { name: 'Создать ЭПЛ' });
     expect(screen.queryByRole('button', { name: 'Режим проверки' })).toBeNull();

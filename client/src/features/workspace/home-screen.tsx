@@ -60,8 +60,8 @@ export interface HomeScreenProps {
   onShowQR: () => void;
   onViewEPL: (epl: EPL) => void;
   onRefresh: () => Promise<void>;
-  /** Opens the inspection mode of the open waybill; no button without it. */
-  onInspection?: () => void;
+  /** Opens the check mode of the open waybill; no button without it. */
+  onCheckMode?: () => void;
   /** Opens the shift history; no row without it. */
   onShiftHistory?: () => void;
   /** The reminders' check, shown under the open waybill. */
@@ -229,12 +229,12 @@ function PendingCloseCard(props: HomeScreenProps & { pending: PendingClose }) {
               Просмотр ЭПЛ
             </Button>
           )}
-          {!refused && props.onInspection && (
+          {!refused && props.onCheckMode && (
             <Button
               variant="contained"
               fullWidth
               startIcon={<FullscreenIcon />}
-              onClick={props.onInspection}
+              onClick={props.onCheckMode}
               sx={{ py: 1.5, borderRadius: 3 }}
             >
               Режим проверки
@@ -344,12 +344,12 @@ function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
         >
           Просмотр ЭПЛ
         </Button>
-        {props.onInspection && (
+        {props.onCheckMode && (
           <Button
             variant="contained"
             fullWidth
             startIcon={<FullscreenIcon />}
-            onClick={props.onInspection}
+            onClick={props.onCheckMode}
             sx={{ py: 1.5, borderRadius: 3 }}
           >
             Режим проверки

@@ -871,7 +871,7 @@ describe('closing a shift without a connection', () => {
     expect(s.pendingClose?.epl.id).toBe('w1');
     expect(h.notifications.cancelEPLNotifications).toHaveBeenCalledWith('w1');
     expect(h.controller.timerRunning).toBe(false);
-    // The cached waybill stays for the QR screen and inspection mode.
+    // The cached waybill stays for the QR screen and check mode.
     expect(h.storage.saveActiveEPL).not.toHaveBeenCalledWith(null);
     expect(h.messages.at(-1)?.text).toMatch(/^Нет связи с сервером/);
     expect(h.messages.some((m) => m.background === COLORS.error)).toBe(false);

@@ -227,11 +227,11 @@ function TabPage({
             await controller._loadUserData();
             setPulls((n) => n + 1);
           }}
-          onInspection={() => {
+          onCheckMode={() => {
             const pending = state.pendingClose;
-            if (epl !== null) destinations().inspection(epl, state.driver, state.organization);
+            if (epl !== null) destinations().checkMode(epl, state.driver, state.organization);
             else if (pending !== null)
-              destinations().inspection(
+              destinations().checkMode(
                 pending.epl,
                 state.driver,
                 state.organization,

@@ -75,7 +75,7 @@ export async function readPendingClose(
  * Ends the shift on the phone after the server could not be reached: the
  * close is stored under its own key, the reminders go at once and the
  * dashboard shows the shift as closed and waiting to be sent. The cached
- * waybill stays, for the QR screen and inspection mode after a restart.
+ * waybill stays, for the QR screen and check mode after a restart.
  */
 export async function keepClose(
   host: WorkspaceHost,

@@ -4,10 +4,10 @@ import {
   BACK_AGAIN_TEXT,
   EXIT_HOLD_MS,
   HOLD_TEXT,
-  InspectionController,
-} from './inspection-controller';
+  CheckModeController,
+} from './check-mode-controller';
 
-/** The inspection mode over faked platform adapters and a clock the test moves. */
+/** The check mode over faked platform adapters and a clock the test moves. */
 function harness() {
   const events: string[] = [];
   let now = 1_000_000;
@@ -48,7 +48,7 @@ function harness() {
   let guard: (() => boolean) | undefined;
   const messages: string[] = [];
   const leave = vi.fn();
-  const controller = new InspectionController({
+  const controller = new CheckModeController({
     keepAwake,
     brightness: screen,
     holdBack: (next) => {
@@ -78,7 +78,7 @@ function harness() {
   };
 }
 
-describe('the inspection mode', () => {
+describe('the check mode', () => {
   it('keeps the screen on and bright while shown, and gives it back as it was', async () => {
     const h = harness();
     h.controller.attach();

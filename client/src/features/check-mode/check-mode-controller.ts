@@ -4,9 +4,9 @@ import type { KeepAwake } from '../../platform/keep-awake';
 import type { ScreenBrightness } from '../../platform/screen-brightness';
 import { errorText, log } from '../../services/log';
 
-/** The panes of the inspection mode, in the order a swipe goes through them. */
-export const INSPECTION_PANES = ['qr', 'form', 'medical'] as const;
-export type InspectionPane = (typeof INSPECTION_PANES)[number];
+/** The panes of the check mode, in the order a swipe goes through them. */
+export const CHECK_MODE_PANES = ['qr', 'form', 'medical'] as const;
+export type CheckModePane = (typeof CHECK_MODE_PANES)[number];
 
 /** How long "Выйти" must be held. */
 export const EXIT_HOLD_MS = 1200;
@@ -16,44 +16,44 @@ export const BACK_AGAIN_MS = 2500;
 export const BACK_AGAIN_TEXT = 'Нажмите «Назад» ещё раз, чтобы выйти из режима проверки';
 export const HOLD_TEXT = 'Удерживайте «Выйти», чтобы выйти из режима проверки';
 
-export interface InspectionClock {
+export interface CheckModeClock {
   now(): number;
   /** Runs `run` once after `ms`; answers the cancel. */
   after(ms: number, run: () => void): () => void;
 }
 
-export interface InspectionDeps {
+export interface CheckModeDeps {
   keepAwake: KeepAwake;
   brightness: ScreenBrightness;
   /** Lets the page answer the back buttons itself (`PageStack.holdBack`). */
   holdBack(guard: () => boolean): () => void;
-  /** Closes the inspection page. */
+  /** Closes the check-mode page. */
   leave(): void;
   messenger: { show(message: Message): void };
-  clock: InspectionClock;
+  clock: CheckModeClock;
 }
 
-export interface InspectionState {
-  pane: InspectionPane;
+export interface CheckModeState {
+  pane: CheckModePane;
   /** "Выйти" is being held; the view fills it while it is. */
   holding: boolean;
 }
 
 /**
- * The inspection mode: the screen kept on at full brightness while the page
+ * The check mode: the screen kept on at full brightness while the page
  * is shown and restored after it, and the two deliberate ways out (holding
  * "Выйти", or back twice in quick succession), so that an inspector holding
  * the phone does not leave the waybill by a stray touch. Everything shown
  * comes from the waybill the page was opened with; nothing is asked of the
  * server.
  */
-export class InspectionController extends Controller<InspectionState> {
+export class CheckModeController extends Controller<CheckModeState> {
   private _undo: Array<() => Promise<void>> = [];
   private _offBack: (() => void) | undefined;
   private _backAt: number | null = null;
   private _cancelHold: (() => void) | undefined;
 
-  constructor(private readonly _deps: InspectionDeps) {
+  constructor(private readonly _deps: CheckModeDeps) {
     super({ pane: 'qr', holding: false });
   }
 
@@ -71,7 +71,7 @@ export class InspectionController extends Controller<InspectionState> {
     void this._giveScreenBack();
   }
 
-  showPane(pane: InspectionPane): void {
+  showPane(pane: CheckModePane): void {
     if (pane !== this.state.pane) this.setState({ pane });
   }
 

@@ -18,24 +18,24 @@ import { QrCodeView } from '../../ui/qr-code-view';
 import { swallowLift } from '../../ui/swallow-lift';
 import {
   EXIT_HOLD_MS,
-  INSPECTION_PANES,
-  InspectionController,
-  type InspectionDeps,
-  type InspectionPane,
-} from './inspection-controller';
+  CHECK_MODE_PANES,
+  CheckModeController,
+  type CheckModeDeps,
+  type CheckModePane,
+} from './check-mode-controller';
 
-const PANE_LABELS: Record<InspectionPane, string> = {
+const PANE_LABELS: Record<CheckModePane, string> = {
   qr: 'QR-код ЭПЛ',
   form: 'Путевой лист',
   medical: 'Медосмотр',
 };
 
-/** The address a QR code of the inspection mode holds. */
+/** The address a QR code of the check mode holds. */
 function pageAddress(base: string, epl: EPL): string {
   return `${base}/${encodeURIComponent(epl.publicId)}`;
 }
 
-const systemClock: InspectionDeps['clock'] = {
+const systemClock: CheckModeDeps['clock'] = {
   now: () => Date.now(),
   after: (ms, run) => {
     const id = setTimeout(run, ms);
@@ -43,8 +43,8 @@ const systemClock: InspectionDeps['clock'] = {
   },
 };
 
-/** The inspection mode's services over the app's own. */
-export function appInspectionDeps(): InspectionDeps {
+/** The check mode's services over the app's own. */
+export function appCheckModeDeps(): CheckModeDeps {
   const services = ui();
   return {
     keepAwake: keepAwake(),
@@ -56,12 +56,12 @@ export function appInspectionDeps(): InspectionDeps {
   };
 }
 
-export interface InspectionScreenProps {
+export interface CheckModeScreenProps {
   epl: EPL;
   driver: Driver;
   /** The waybill form, drawn from the same records (the composition root gives the preview). */
   form: ReactNode;
-  deps?: () => InspectionDeps;
+  deps?: () => CheckModeDeps;
   /** When the shift was closed on the phone, its close not yet sent. */
   closedAt?: DateTime;
 }
@@ -71,12 +71,12 @@ export interface InspectionScreenProps {
  * screen, from the waybill the phone holds. A swipe goes from the public
  * page's QR code to the form and to the medical check's QR code.
  */
-export function InspectionScreen({ epl, driver, form, deps, closedAt }: InspectionScreenProps) {
+export function CheckModeScreen({ epl, driver, form, deps, closedAt }: CheckModeScreenProps) {
   // The finger (or mouse button) that holds "Выйти", while it is down.
   const pressing = useRef<number | null>(null);
   const [controller, state] = useController(() => {
-    const base = (deps ?? appInspectionDeps)();
-    return new InspectionController({
+    const base = (deps ?? appCheckModeDeps)();
+    return new CheckModeController({
       ...base,
       leave: () => {
         // A hold leaves with the finger still down, over the page below.
@@ -86,19 +86,19 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
     });
   });
   const strip = useRef<HTMLDivElement>(null);
-  const index = INSPECTION_PANES.indexOf(state.pane);
+  const index = CHECK_MODE_PANES.indexOf(state.pane);
 
   // The strip is scrolled by the finger; the pane in view becomes the state.
   const onScroll = () => {
     const element = strip.current;
     if (!element || element.clientWidth === 0) return;
     const at = Math.round(element.scrollLeft / element.clientWidth);
-    const pane = INSPECTION_PANES[Math.min(Math.max(at, 0), INSPECTION_PANES.length - 1)];
+    const pane = CHECK_MODE_PANES[Math.min(Math.max(at, 0), CHECK_MODE_PANES.length - 1)];
     if (pane) controller.showPane(pane);
   };
-  const goTo = (pane: InspectionPane) => {
+  const goTo = (pane: CheckModePane) => {
     const element = strip.current;
-    const at = INSPECTION_PANES.indexOf(pane);
+    const at = CHECK_MODE_PANES.indexOf(pane);
     controller.showPane(pane);
     element?.scrollTo({ left: at * element.clientWidth, behavior: 'smooth' });
   };
@@ -115,7 +115,7 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
   const qrSide = 'min(calc(100vw - 48px), calc(100dvh - 340px), 440px)';
   return (
     <Box
-      data-testid="inspection-screen"
+      data-testid="check-mode-screen"
       sx={{
         position: 'fixed',
         inset: 0,
@@ -136,7 +136,7 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
           {`ЭПЛ № ${epl.number}`}
         </Typography>
         <Typography
-          data-testid="inspection-plate"
+          data-testid="check-mode-plate"
           data-keep-visible
           sx={{
             fontSize: 26,
@@ -163,7 +163,7 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
         aria-label="Документы"
         sx={{ justifyContent: 'center', gap: 0.5, mt: 1, px: 1 }}
       >
-        {INSPECTION_PANES.map((pane) => (
+        {CHECK_MODE_PANES.map((pane) => (
           <Button
             key={pane}
             role="tab"
@@ -187,7 +187,7 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
 
       <Box
         ref={strip}
-        data-testid="inspection-panes"
+        data-testid="check-mode-panes"
         onScroll={onScroll}
         sx={{
           flex: 1,
@@ -202,7 +202,7 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
         }}
       >
         <Pane label={PANE_LABELS.qr}>
-          <Box data-testid="inspection-qr" sx={{ width: qrSide, height: qrSide, lineHeight: 0 }}>
+          <Box data-testid="check-mode-qr" sx={{ width: qrSide, height: qrSide, lineHeight: 0 }}>
             <QrSquare text={pageAddress(ApiConfig.publicUrl, epl)} />
           </Box>
           <Typography sx={{ mt: 1.5, fontSize: 15, color: COLORS.secondaryText }}>
@@ -214,7 +214,7 @@ export function InspectionScreen({ epl, driver, form, deps, closedAt }: Inspecti
         </Pane>
         <Pane label={PANE_LABELS.medical}>
           <Box
-            data-testid="inspection-medical-qr"
+            data-testid="check-mode-medical-qr"
             sx={{ width: qrSide, height: qrSide, lineHeight: 0 }}
           >
             <QrSquare text={pageAddress(ApiConfig.medicalUrl, epl)} />
@@ -322,7 +322,7 @@ function ExitButton({
         fullWidth
         variant="outlined"
         startIcon={<LogoutIcon />}
-        aria-describedby="inspection-exit-hint"
+        aria-describedby="check-mode-exit-hint"
         onPointerDown={(event) => {
           // The long press would otherwise open the system's menu of the page.
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -368,7 +368,7 @@ function ExitButton({
         </Box>
       </Button>
       <Typography
-        id="inspection-exit-hint"
+        id="check-mode-exit-hint"
         sx={{ mt: 0.5, fontSize: 12, color: COLORS.secondaryText, textAlign: 'center' }}
       >
         Удерживайте «Выйти», чтобы выйти
