@@ -2,7 +2,9 @@ import { ApiService } from './api-service';
 import type { AuthService } from './auth-service';
 import { DocumentClient } from './document-client';
 import { KeptDocuments } from './kept-documents';
-import { LineClient } from './line-client';
+import { LineClient } from './api/line-client';
+import { ApiRequester } from './api/request';
+import { ApiConfig } from '../config/api-config';
 import { NotificationService } from './notification-service';
 import { RegisterClient } from './register-client';
 import { StaffClient } from './staff-client';
@@ -53,7 +55,7 @@ export const services = {
   },
   /** The dispatcher's line for staff. */
   get lineClient(): LineClient {
-    lineClient ??= new LineClient(services.authService);
+    lineClient ??= new LineClient(new ApiRequester(services.authService, ApiConfig.baseUrl));
     return lineClient;
   },
   /**
