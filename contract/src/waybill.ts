@@ -4,6 +4,9 @@ import type { DriverSignatureJson, OrganizationJson } from './profile';
 export const WAYBILL_STATUSES = ['open', 'closed'] as const;
 export type WaybillStatus = (typeof WAYBILL_STATUSES)[number];
 
+/** Seconds from the start of a shift until its waybill expires (12 h 30 min). */
+export const WAYBILL_VALIDITY_SECONDS = 12 * 3600 + 30 * 60;
+
 /** An electronic-signature certificate of the medical worker or the mechanic. */
 export interface DigitalSignatureJson {
   /** The holder's full name. */

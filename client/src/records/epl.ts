@@ -1,4 +1,5 @@
 import type { DateTime } from 'luxon';
+import { WAYBILL_VALIDITY_SECONDS } from '@epl/contract/waybill';
 import { DigitalSignature } from './digital-signature';
 import { eplToMap } from './cache-form';
 import { asObject, optInt, optObject, optText } from './json';
@@ -30,7 +31,7 @@ export interface EPL {
 }
 
 /** Seconds from the start of a shift until its waybill expires (12 h 30 min). */
-export const EPL_VALIDITY_SECONDS = 45000;
+export const EPL_VALIDITY_SECONDS = WAYBILL_VALIDITY_SECONDS;
 
 /** Turns a UTC text of the server into a time in the user's zone. */
 export interface UtcConverter {

@@ -1,10 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { REGISTER_MAX_DAYS } from '@epl/contract/register';
+import { WAYBILL_VALIDITY_SECONDS } from '@epl/contract/waybill';
 import type { Database } from '../db/tables';
 import { ValidationError } from '../errors';
-
-/** Seconds from the start of a shift until its waybill expires (12 h 30 min). */
-const VALIDITY_SECONDS = 12 * 3600 + 30 * 60;
 
 /** Waybills read from the database at a time: a year of a large fleet never sits in memory. */
 export const REGISTER_BATCH = 1000;
@@ -157,7 +155,9 @@ type StoredRow = {
 /** The status as the register prints it: an open waybill past its validity is expired. */
 export function statusText(status: 'open' | 'closed', shiftStart: Date, now: Date): string {
   if (status === 'closed') return 'Закрыт';
-  return now.getTime() - shiftStart.getTime() >= VALIDITY_SECONDS * 1000 ? 'Истёк' : 'Открыт';
+  return now.getTime() - shiftStart.getTime() >= WAYBILL_VALIDITY_SECONDS * 1000
+    ? 'Истёк'
+    : 'Открыт';
 }
 
 function registerRow(row: StoredRow, now: Date): RegisterRow {

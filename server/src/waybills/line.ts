@@ -1,11 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { LINE_PAGE_DEFAULT, LINE_PAGE_MAX, type LinePage } from '@epl/contract/line';
+import { WAYBILL_VALIDITY_SECONDS } from '@epl/contract/waybill';
 import type { Database } from '../db/tables';
 import { ValidationError } from '../errors';
 import { isUuid } from '../users/identity';
 
-/** Seconds from the start of a shift until its waybill expires (12 h 30 min). */
-const VALIDITY_SECONDS = 12 * 3600 + 30 * 60;
 /** "Expires soon": within this many seconds. */
 const SOON_SECONDS = 3600;
 
@@ -97,13 +96,13 @@ export async function dispatchLine(db: Kysely<Database>, request: LineRequest): 
       .selectFrom('waybills as w')
       .where(onLine)
       .select([
-        sql<string>`count(*) filter (where w.status = 'open' and w.shift_start > now() - make_interval(secs => ${VALIDITY_SECONDS}))`.as(
+        sql<string>`count(*) filter (where w.status = 'open' and w.shift_start > now() - make_interval(secs => ${WAYBILL_VALIDITY_SECONDS}))`.as(
           'on_shift',
         ),
-        sql<string>`count(*) filter (where w.status = 'open' and w.shift_start > now() - make_interval(secs => ${VALIDITY_SECONDS}) and w.shift_start <= now() - make_interval(secs => ${VALIDITY_SECONDS - SOON_SECONDS}))`.as(
+        sql<string>`count(*) filter (where w.status = 'open' and w.shift_start > now() - make_interval(secs => ${WAYBILL_VALIDITY_SECONDS}) and w.shift_start <= now() - make_interval(secs => ${WAYBILL_VALIDITY_SECONDS - SOON_SECONDS}))`.as(
           'expiring_soon',
         ),
-        sql<string>`count(*) filter (where w.status = 'open' and w.shift_start <= now() - make_interval(secs => ${VALIDITY_SECONDS}))`.as(
+        sql<string>`count(*) filter (where w.status = 'open' and w.shift_start <= now() - make_interval(secs => ${WAYBILL_VALIDITY_SECONDS}))`.as(
           'expired',
         ),
         sql<string>`count(*) filter (where w.status = 'closed')`.as('closed_today'),
@@ -124,7 +123,9 @@ export async function dispatchLine(db: Kysely<Database>, request: LineRequest): 
       status: row.status,
       shiftStart: row.shift_start.toISOString(),
       shiftEnd: row.shift_end ? row.shift_end.toISOString() : null,
-      expiresAt: new Date(row.shift_start.getTime() + VALIDITY_SECONDS * 1000).toISOString(),
+      expiresAt: new Date(
+        row.shift_start.getTime() + WAYBILL_VALIDITY_SECONDS * 1000,
+      ).toISOString(),
       timezone: row.timezone,
     })),
     nextCursor:
