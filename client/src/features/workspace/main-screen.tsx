@@ -19,6 +19,7 @@ import { destinations } from '../../core/destinations';
 import { ErrorBoundary } from '../../core/error-boundary';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
+import { useDrawn } from '../../core/use-drawn';
 import { WorkspaceScope } from '../../core/workspace-scope';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
@@ -122,10 +123,19 @@ function Workspace({ controller, state }: { controller: MainController; state: W
   // With a waybill open, its documents are what the driver is likely to show
   // next: the server's bytes are kept on the phone, also for offline use.
   const { activeEPL, driver, organization } = state;
+  // The dashboard is drawn first; the hidden tabs, the checks under the card
+  // and the documents prepared ahead follow once it is on screen, so that a
+  // slow phone shows the waybill it holds without waiting for them.
+  const drawn = useDrawn(!state.isLoading);
+  // A tab chosen before that moment mounts them all at once: from then on
+  // every tab page stays mounted, the dashboard among them.
+  const [tabChosen, setTabChosen] = useState(false);
+  if (!tabChosen && state.currentIndex !== 0) setTabChosen(true);
+  const allTabs = drawn || tabChosen;
   useEffect(() => {
-    if (activeEPL !== null)
+    if (drawn && activeEPL !== null)
       destinations().prepareDocuments({ epl: activeEPL, driver, organization });
-  }, [activeEPL, driver, organization]);
+  }, [drawn, activeEPL, driver, organization]);
   if (state.isLoading) return <Loading />;
   const tabs = controller.tabs;
   const index = Math.min(state.currentIndex, tabs.length - 1);
@@ -158,7 +168,9 @@ function Workspace({ controller, state }: { controller: MainController; state: W
               fill
               onError={(error, stack) => logRenderFailure(`tab ${tab}`, error, stack)}
             >
-              <TabPage tab={tab} controller={controller} state={state} />
+              {(allTabs || i === index) && (
+                <TabPage tab={tab} controller={controller} state={state} drawn={allTabs} />
+              )}
             </ErrorBoundary>
           </Box>
         ))}
@@ -196,10 +208,13 @@ function TabPage({
   tab,
   controller,
   state,
+  drawn,
 }: {
   tab: Tab;
   controller: MainController;
   state: WorkspaceState;
+  /** Whether the dashboard's first frame is up, after which its checks are mounted. */
+  drawn: boolean;
 }) {
   // A pull asks for the reads again along with the waybill; so does the
   // minute's redraw.
@@ -239,9 +254,9 @@ function TabPage({
               );
           }}
           onShiftHistory={() => destinations().shiftHistory()}
-          reminderHealth={epl !== null ? <ReminderHealthCard /> : null}
+          reminderHealth={epl !== null && drawn ? <ReminderHealthCard /> : null}
           readsLine={
-            epl !== null ? (
+            epl !== null && drawn ? (
               <EPLReadsLine
                 waybillId={epl.id}
                 refresh={`${pulls}:${Math.floor(state.now.toMillis() / 60_000)}`}
