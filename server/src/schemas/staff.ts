@@ -13,6 +13,7 @@ import type {
 } from '@epl/contract/operator';
 import type {
   BotApplication,
+  ApprovedBotApplication,
   BotIntakeRequest,
   BotMessage,
   RejectBotApplicationRequest,
@@ -134,6 +135,14 @@ export const BotApplicationSchema = Type.Object(
   { additionalProperties: false },
 );
 
+export const ApprovedBotApplicationSchema = Type.Object(
+  {
+    ...BotApplicationSchema.properties,
+    notice: Type.Union([Type.Literal('bot'), Type.Literal('none')]),
+  },
+  { additionalProperties: false },
+);
+
 export const BotApplicationsQuery = Type.Object(
   { status: Type.Optional(BotStatus) },
   { additionalProperties: false },
@@ -191,7 +200,8 @@ export const STAFF_SCHEMAS_MATCH: [
   Same<Static<typeof OperatorUserDetailSchema>, OperatorUserDetail>,
   Same<Static<typeof OperatorUpdateDriverBody>, OperatorUpdateDriverRequest>,
   Same<Static<typeof BotApplicationSchema>, BotApplication>,
+  Same<Static<typeof ApprovedBotApplicationSchema>, ApprovedBotApplication>,
   Same<Static<typeof RejectBody>, RejectBotApplicationRequest>,
   Same<Static<typeof BotIntakeBody>, BotIntakeRequest>,
   Same<Static<typeof BotMessageSchema>, BotMessage>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true];

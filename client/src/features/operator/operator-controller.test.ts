@@ -246,6 +246,21 @@ describe('the applications', () => {
     expect(api.getBotApplications).toHaveBeenCalledTimes(1);
   });
 
+  it('say plainly that nobody was told when the server has no chat bot, and reload', async () => {
+    const { controller, api } = open(
+      fakeOperatorApi({ approveBotApplication: async () => ok({ _id: 'a1', notice: 'none' }) }),
+    );
+    await controller._approveBotApp({ _id: 'a1' });
+    await settle();
+    expect(messages()).toEqual([
+      {
+        text: 'Одобрено, но уведомление не отправлено: чат-бот не настроен — сообщите водителю сами',
+        background: COLORS.warning,
+      },
+    ]);
+    expect(api.getBotApplications).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the server text', 'Заявка уже рассмотрена', 'Заявка уже рассмотрена'],
     ['"Ошибка" for none', '', 'Ошибка'],

@@ -6,7 +6,7 @@ import type { ApiResult } from '../../core/result';
 import type { StaffReply, ReceivedApplication } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import {
   APPLICATION_STATUSES,
   entriesOf,
@@ -192,7 +192,16 @@ export class OperatorController extends Controller<OperatorState> {
     const result = await this._api.approveBotApplication(idOf(app));
     if (this.disposed) return;
     if (result.success) {
-      this._show('Одобрено — водитель получил уведомление', COLORS.success);
+      // A server without a chat bot keeps the driver's message until one is set up,
+      // so the driver has not been told and the operator must know it.
+      if (isJsonObject(result.data) && result.data['notice'] === 'none') {
+        this._show(
+          'Одобрено, но уведомление не отправлено: чат-бот не настроен — сообщите водителю сами',
+          COLORS.warning,
+        );
+      } else {
+        this._show('Одобрено — водитель получил уведомление', COLORS.success);
+      }
       void this._loadBotApplications();
     } else {
       this._show(result.message || 'Ошибка', COLORS.error);
