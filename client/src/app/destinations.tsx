@@ -110,7 +110,7 @@ export const appDestinations: Destinations = {
     startNotifications();
     ui().pages.replace(mainScreen(), 'MainScreen');
   },
-  signature: ({ type, data, onSave }) =>
+  signature: ({ type, data, onSave, driverName }) =>
     pushLazily<SignatureValue>('SignatureScreen', async () => {
       const [{ SignatureScreen }, { services }] = await Promise.all([
         import('../features/signature/signature-screen'),
@@ -122,6 +122,7 @@ export const appDestinations: Destinations = {
           initialSignatureType={type}
           initialSignatureData={data}
           onSave={onSave}
+          driverName={driverName}
         />
       );
     }),

@@ -78,6 +78,7 @@ export const OperatorUserEntrySchema = Type.Object(
     role: Role,
     phone: Nullable(Type.String()),
     isActive: Type.Boolean(),
+    vehicleLicenseQR: Type.String(),
   },
   { additionalProperties: false },
 );
