@@ -151,6 +151,8 @@ interface Row {
   rps: number;
   p99: number;
   errors: number;
+  /** What the errors were: the statuses other than 2xx, timeouts, broken connections. */
+  kinds: string;
   serverCores: number;
   proxyCores: number;
   databaseCores: number;
@@ -166,6 +168,17 @@ function childPids(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** The errors of a run by kind, e.g. " (409 ×12, timeouts 3)", or nothing when there were none. */
+function errorKinds(result: autocannon.Result): string {
+  const kinds = Object.entries(result.statusCodeStats)
+    .filter(([status]) => !status.startsWith('2'))
+    .map(([status, { count }]) => `${status} ×${count}`);
+  if (result.timeouts > 0) kinds.push(`timeouts ${result.timeouts}`);
+  const broken = result.errors - result.timeouts;
+  if (broken > 0) kinds.push(`connection errors ${broken}`);
+  return kinds.length === 0 ? '' : ` (${kinds.join(', ')})`;
 }
 
 async function measure(
@@ -192,12 +205,13 @@ async function measure(
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    kinds: errorKinds(result),
     serverCores: (cpuSeconds(servers) - from.s) / wall,
     proxyCores: (cpuSeconds(proxy) - from.p) / wall,
     databaseCores: (cpuSeconds(database) - from.d) / wall,
   };
   console.log(
-    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} |`,
+    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors}${row.kinds} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} |`,
   );
   return row;
 }

@@ -200,7 +200,7 @@ export const appDestinations: Destinations = {
       // The open waybill's documents as the server made them, kept on the
       // phone for the view, the download and the check mode.
       import('../services/instances').then(
-        ({ services }) => services.keptDocuments.keep(open.epl.id),
+        ({ services }) => services.keptDocuments.keep(open.epl.id, open.epl.timezone),
         (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
       );
     }
