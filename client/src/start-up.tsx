@@ -45,7 +45,11 @@ export async function main(): Promise<void> {
   // page's spinner still shows, so that the workspace is the first page drawn
   // rather than a loading screen that a lazy page holds for a moment. Should
   // the fetch fail, the workspace's own lazy load tries again and reports it.
-  if (services.authService.token !== null) await preloadWorkspace().catch(() => {});
+  // A page that opens on the start screen goes on to that workspace, which
+  // is then handed what the store holds for it.
+  const path = window.location.pathname;
+  const toWorkspace = !isVisitorPage(path) && !path.startsWith('/auth/callback');
+  if (services.authService.token !== null) await preloadWorkspace(toWorkspace).catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   const initialRoute = window.location.pathname + window.location.search;
