@@ -1,5 +1,7 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 import type { ReactNode } from 'react';
-import { NO_VALUE, type ShownTime, type WaybillSummary } from './waybill-summary';
+import { NO_VALUE } from './reply-fields';
+import type { ShownTime, WaybillSummary } from './waybill-summary';
 
 /*
  * The inspector's pages as plain HTML: the teal top bar, the summary of what
@@ -26,7 +28,7 @@ const DARK = '#263238';
 
 /** The style sheet of the elements below. */
 export const INSPECTOR_PAGE_CSS = `
-.ip-page{min-height:100dvh;display:flex;flex-direction:column;background:#F5F5F5;color:${DARK};font-family:Roboto,system-ui,-apple-system,"Segoe UI",Arial,sans-serif}
+.ip-page{box-sizing:border-box;width:100%;max-width:600px;margin:0 auto;min-height:100dvh;display:flex;flex-direction:column;background:#F5F5F5;color:${DARK};font-family:Roboto,system-ui,-apple-system,"Segoe UI",Arial,sans-serif}
 .ip-bar{position:sticky;top:0;z-index:1100;display:flex;align-items:center;justify-content:center;min-height:56px;padding:0 16px;background:${TEAL};color:#FFFFFF;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14)}
 .ip-title{margin:0;font-size:18px;font-weight:600;line-height:1.3;text-align:center}
 .ip-main{flex:1;display:flex;flex-direction:column;min-width:0}
@@ -35,10 +37,10 @@ export const INSPECTOR_PAGE_CSS = `
 .ip-verdict{margin:0;font-size:22px;font-weight:700;line-height:1.25;color:var(--ip-state)}
 .ip-when{margin:4px 0 0;font-size:16px;line-height:1.35;color:${DARK}}
 .ip-offset{color:${SECONDARY};white-space:nowrap}
-.ip-facts{margin:12px 0 0;display:grid;grid-template-columns:minmax(96px,auto) 1fr;gap:6px 12px;font-size:15px;line-height:1.35}
+.ip-facts{margin:12px 0 0;display:grid;grid-template-columns:minmax(0,2fr) minmax(0,3fr);gap:6px 12px;font-size:15px;line-height:1.35}
 .ip-facts div{display:contents}
-.ip-facts dt{color:${SECONDARY}}
-.ip-facts dd{margin:0;font-weight:500;overflow-wrap:anywhere}
+.ip-facts dt{color:${SECONDARY};overflow-wrap:break-word}
+.ip-facts dd{margin:0;font-weight:500;overflow-wrap:break-word}
 .ip-document{flex:1;display:flex;flex-direction:column;min-height:60vh;margin-top:12px}
 .ip-document-link{display:block;padding:16px;text-align:center;color:${TEAL};font-size:16px}
 .ip-error{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center}
@@ -56,7 +58,7 @@ export function InspectorPage({ title, children }: { title: string; children?: R
       <header className="ip-bar">
         <h1 className="ip-title">{title}</h1>
       </header>
-      <main className="ip-main">{children}</main>
+      <div className="ip-main">{children}</div>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { parseReplyTime } from './convert-utc-to-timezone';
 import { READING_TEXT } from './formats';
 import { DEFAULT_MEDICAL_DATA } from './medical-document-input';
 import { isJsonObject, type JsonObject } from './records';
-import { replyObject, replyText } from './reply-fields';
+import { NO_VALUE, replyObject, replyText } from './reply-fields';
 import { DEFAULT_MEDICAL_CHECK, replyZone } from './waybill-form-input';
 
 /*
@@ -50,9 +50,6 @@ export interface WaybillSummary {
     health: string;
   };
 }
-
-/** What the summary shows for a value the reply leaves out. */
-export const NO_VALUE = '—';
 
 function shown(instant: DateTime, zone: string): ShownTime {
   const zoned = IANAZone.isValidZone(zone) ? instant.setZone(zone) : instant.toLocal();
