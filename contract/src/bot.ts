@@ -22,6 +22,18 @@ export interface BotApplication {
   userId: Id | null;
 }
 
+/**
+ * Who tells the driver of an approval: "bot" when the server has a chat
+ * bot's secret, so that the bot takes the message within seconds; "none"
+ * when no bot is set up, and the message waits until one is.
+ */
+export type ApprovalNotice = 'bot' | 'none';
+
+/** The `data` of PUT /operator/bot-applications/:id/approve. */
+export interface ApprovedBotApplication extends BotApplication {
+  notice: ApprovalNotice;
+}
+
 /** PUT /operator/bot-applications/:id/reject. */
 export interface RejectBotApplicationRequest {
   reason: string;

@@ -10,6 +10,8 @@ export interface OperatorUserEntry {
   role: Role;
   phone: string | null;
   isActive: boolean;
+  /** The link to the vehicle's registry page; the bare registry origin while there is none. */
+  vehicleLicenseQR: string;
 }
 
 /** The `data` of GET /operator/users/:id. */

@@ -245,7 +245,9 @@ test('the operator fills in a new driver, who can then open a shift', async ({
   // The signature goes to the edited driver through the signature page.
   await page.getByTestId('signature-box').getByRole('button', { name: 'Изменить' }).click();
   await expect(page.getByRole('heading', { name: 'Подпись водителя' })).toBeVisible();
+  await expect(page.getByTestId('signature-driver')).toHaveText(driver.fullName);
   await page.getByLabel('Текст подписи').fill('Тестов Т.Т.');
+  await shot(page, 'signature-for-driver');
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect(page.getByTestId('signature-box').getByText('Тестов Т.Т.')).toBeVisible();
   await expect(page.getByTestId('signature-box').getByText('Текстовая подпись')).toBeVisible();
@@ -320,7 +322,7 @@ test('the consoles use the width of a desk screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Главная' }).click();
   expect((await pageBox.boundingBox())?.width).toBeLessThanOrEqual(600);
   const operator = await openTab(page, 'Операторы');
-  await expect(operator.getByTestId('driver-card').nth(1)).toBeVisible();
+  await expect(operator.getByTestId('driver-row').nth(1)).toBeVisible();
   await shot(page, 'operator-drivers-desktop');
   await operator.getByRole('tab', { name: /Заявки ТГ/ }).click();
   await expect(

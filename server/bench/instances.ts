@@ -5,7 +5,8 @@
 // CPU the instances and the database's backends used (in cores), which shows
 // where the limit lies: instances at their cores while PostgreSQL has room
 // scale with more instances; PostgreSQL's backends at the machine's cores do
-// not. Run it outside a network namespace (PostgreSQL is on loopback), on
+// not. The load comes from this one process: when it is at a whole core, the
+// figure is its own limit rather than the servers'. Run it outside a network namespace (PostgreSQL is on loopback), on
 // ports nobody else uses: it picks random high ones.
 //
 //   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npx tsx server/bench/instances.ts
@@ -151,9 +152,13 @@ interface Row {
   rps: number;
   p99: number;
   errors: number;
+  /** What the errors were: the statuses other than 2xx, timeouts, broken connections. */
+  kinds: string;
   serverCores: number;
   proxyCores: number;
   databaseCores: number;
+  /** This process, which makes the load: at one core it is the limit, not the servers. */
+  loadCores: number;
 }
 
 /** The proxy's worker processes, the children of its first process. */
@@ -166,6 +171,19 @@ function childPids(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+const cpuOf = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1e6;
+
+/** The errors of a run by kind, e.g. " (409 ×12, timeouts 3)", or nothing when there were none. */
+function errorKinds(result: autocannon.Result): string {
+  const kinds = Object.entries(result.statusCodeStats)
+    .filter(([status]) => !status.startsWith('2'))
+    .map(([status, { count }]) => `${status} ×${count}`);
+  if (result.timeouts > 0) kinds.push(`timeouts ${result.timeouts}`);
+  const broken = result.errors - result.timeouts;
+  if (broken > 0) kinds.push(`connection errors ${broken}`);
+  return kinds.length === 0 ? '' : ` (${kinds.join(', ')})`;
 }
 
 async function measure(
@@ -182,6 +200,7 @@ async function measure(
     s: cpuSeconds(servers),
     p: cpuSeconds(proxy),
     d: cpuSeconds(database),
+    l: process.cpuUsage(),
     t: performance.now(),
   };
   const result = await run;
@@ -192,12 +211,14 @@ async function measure(
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    kinds: errorKinds(result),
     serverCores: (cpuSeconds(servers) - from.s) / wall,
     proxyCores: (cpuSeconds(proxy) - from.p) / wall,
     databaseCores: (cpuSeconds(database) - from.d) / wall,
+    loadCores: cpuOf(process.cpuUsage(from.l)) / wall,
   };
   console.log(
-    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} |`,
+    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors}${row.kinds} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} | ${row.loadCores.toFixed(1)} |`,
   );
   return row;
 }
@@ -210,9 +231,9 @@ try {
     `${CONNECTIONS} connections, ${SECONDS} s per scenario, DB_POOL_SIZE=${POOL} per instance, ${cpus().length} cores on the machine\n`,
   );
   console.log(
-    '| instances | scenario | req/s | p99 ms | errors | server cores | proxy cores | PostgreSQL cores |',
+    '| instances | scenario | req/s | p99 ms | errors | server cores | proxy cores | PostgreSQL cores | load generator cores |',
   );
-  console.log('|---:|---|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|');
   for (const count of COUNTS) {
     const ports = Array.from({ length: count }, randomPort);
     const children = ports.map((port) => instance(scratch.url, port));
@@ -274,6 +295,18 @@ try {
           pids,
         ),
       );
+      // Shifts cut off by the end of the previous count's run stay open. They
+      // are closed here, once that count's instances have stopped, so that no
+      // request still on its way opens one after the cleanup: a driver given
+      // out with an open shift fails every cycle of the run (409, then 404).
+      const client = new pg.Client({ connectionString: scratch.url });
+      await client.connect();
+      await client.query(
+        `update waybills set status = 'closed', shift_end = now(), odometer_end = odometer_start
+         where status = 'open' and public_id <> $1`,
+        [f.publicId],
+      );
+      await client.end();
       const free = [...f.tokens];
       const body = JSON.stringify(CREATE);
       rows.push(
@@ -324,15 +357,6 @@ try {
           pids,
         ),
       );
-      // Shifts cut off by the end of the run stay open; they are closed for the next count.
-      const client = new pg.Client({ connectionString: scratch.url });
-      await client.connect();
-      await client.query(
-        `update waybills set status = 'closed', shift_end = now(), odometer_end = odometer_start
-         where status = 'open' and public_id <> $1`,
-        [f.publicId],
-      );
-      await client.end();
     } finally {
       const exits = [...children, proxy].map(
         (child) => new Promise((done) => child.once('exit', done)),

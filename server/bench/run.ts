@@ -96,6 +96,33 @@ async function measure(label: string, scenario: string, options: autocannon.Opti
   return row;
 }
 
+/**
+ * Closes the waybills of the cycles that the end of a run cut off and gives
+ * their drivers back, so that every round has as many drivers as the first:
+ * otherwise each round loses up to one driver per connection and a long run
+ * runs out of them.
+ */
+async function closeCutOff(app: string, tokens: string[], free: string[]) {
+  // Requests still on their way when the run ended land first.
+  await new Promise((done) => setTimeout(done, 500));
+  const held = tokens.filter((token) => !free.includes(token));
+  for (const token of held) {
+    const authorization = `Bearer ${token}`;
+    const active = await fetch(`${app}/api/epl/active`, { headers: { authorization } });
+    const reply = (await active.json()) as { data?: { _id?: string } | null };
+    const id = reply.data?._id;
+    if (id !== undefined) {
+      const closed = await fetch(`${app}/api/epl/${id}/close`, {
+        method: 'PUT',
+        headers: { authorization, 'content-type': 'application/json' },
+        body: JSON.stringify({ odometerEnd: 1150 }),
+      });
+      if (!closed.ok) throw new Error(`closing a cut-off waybill answered ${closed.status}`);
+    }
+    free.push(token);
+  }
+}
+
 async function run(label: string, databaseUrl: string | undefined): Promise<Summary[]> {
   const { fixtures: f, stop } = await startServer(databaseUrl);
   try {
@@ -104,7 +131,8 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Summ
     // A short warm-up so that the first scenario does not pay for the JIT.
     await autocannon({ url: `${app}/api/epl/public/${f.publicId}`, connections: 10, duration: 2 });
     // Drivers without an open waybill. A cycle cut off by the end of a run
-    // leaves its driver's waybill open, so that driver is not given out again.
+    // leaves its driver's waybill open, so that driver is not given out again
+    // until the waybill is closed after the run.
     const free = [...f.tokens];
     for (let n = 0; n < ROUNDS; n++) {
       console.log(`\n${label}, round ${n + 1} of ${ROUNDS}`);
@@ -205,6 +233,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Summ
             ],
           }),
         );
+      if (SCENARIOS.has('cycle')) await closeCutOff(app, f.tokens, free);
       rounds.push(round);
     }
     const median = (values: number[]) =>

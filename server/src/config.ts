@@ -42,6 +42,11 @@ export interface ServerConfig {
   defaultTimezone: string;
   seedDemo: boolean;
   demoPassword: string | undefined;
+  /**
+   * NODE_ENV=production: nothing made for trying the service out is made,
+   * used or shown (the demo data's development bot secret).
+   */
+  production: boolean;
   rateLimit: {
     /** Sign-in and registration attempts per address and window. */
     authMax: number;
@@ -286,6 +291,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     defaultTimezone,
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword,
+    production: env.NODE_ENV === 'production',
     rateLimit: {
       authMax: integer(env, 'RATE_LIMIT_AUTH_MAX', 20, 1, 1_000_000_000),
       publicMax: integer(env, 'RATE_LIMIT_PUBLIC_MAX', 120, 1, 1_000_000_000),

@@ -10,11 +10,18 @@ import { backupEmbedded, holdsDatabase, isEmptyDataDir, restoreEmbedded } from '
 import { lockDataDir } from './db/data-dir-lock';
 import { migrateToLatest } from './db/migrate';
 import { startHousekeeping } from './housekeeping';
-import { DEMO_ACCOUNTS, DEMO_MEDICAL_SERVICE, isEmpty, seedDemo, type SeedResult } from './seed';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_MEDICAL_SERVICE,
+  effectiveBotSecret,
+  isEmpty,
+  seedDemo,
+  type SeedResult,
+} from './seed';
 import { createUser } from './users/accounts';
 import { checkCommandLineAccount, setPasswordByEmail } from './users/cli-accounts';
 import { cleanEmail } from './users/identity';
-import { chatBotLine } from './chat-bot-banner';
+import { chatBotLines } from './chat-bot-banner';
 
 const USAGE = `Usage: npm run server -- <command> [options]
 
@@ -81,6 +88,11 @@ function printDemo(config: ServerConfig, seeded: SeedResult | undefined): void {
   } else {
     console.log('  password: the one printed when the demo data was created');
   }
+  // The embedded database belongs to the running server, so the command waits for its stop.
+  console.log(
+    `  lost it? stop the server and run: npm run server -- set-password --email ${DEMO_ACCOUNTS.admin.email}`,
+  );
+  console.log('  (it asks for the new password; any demo account works the same way)');
   if (seeded?.medicalServiceKey) {
     console.log(`Demo medical-check service: ${DEMO_MEDICAL_SERVICE}`);
     console.log(`  key: ${seeded.medicalServiceKey} (shown only now)`);
@@ -99,10 +111,11 @@ async function start(config: ServerConfig): Promise<void> {
   let seeded: SeedResult | undefined;
   const firstStart = await isEmpty(handle.db);
   if (config.seedDemo && firstStart) seeded = await seedDemo(handle.db, config);
+  const bot = await effectiveBotSecret(handle.db, config);
 
   const metrics = config.metricsPort === undefined ? undefined : createMetrics(handle.poolStats);
   const app = await buildApp({
-    config,
+    config: { ...config, botSecret: bot.secret },
     db: handle.db,
     publicRead: handle.publicRead,
     metrics,
@@ -150,7 +163,7 @@ async function start(config: ServerConfig): Promise<void> {
     const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
     console.log(`  app:      ${local ? `http://localhost:${port}` : address}/`);
   }
-  console.log(chatBotLine(process.env, Boolean(config.botSecret)));
+  for (const line of chatBotLines(process.env, bot)) console.log(line);
   if (config.seedDemo && (seeded?.created.length ?? 0) > 0) printDemo(config, seeded);
   else if (config.seedDemo && !firstStart) printDemo(config, undefined);
 }

@@ -26,6 +26,8 @@ export interface SeedResult {
   generatedPassword: string | undefined;
   /** The key of the demo medical-check service, when this run made it. */
   medicalServiceKey: string | undefined;
+  /** The chat bot's development secret, when this run made it (never in production). */
+  botSecret: string | undefined;
 }
 
 /** The name of the demo medical-check service. */
@@ -103,7 +105,50 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     .limit(1)
     .executeTakeFirst();
   if (!applications) await seedApplications(db, config);
-  return { created, generatedPassword, medicalServiceKey: await seedMedicalService(db) };
+  return {
+    created,
+    generatedPassword,
+    medicalServiceKey: await seedMedicalService(db),
+    botSecret: config.production ? undefined : await seedDemoBotSecret(db),
+  };
+}
+
+const BOT_SECRET_NAME = 'bot';
+
+/**
+ * The chat bot's development secret, made once with the demo data so that a
+ * fresh installation takes the bot's applications: random, and kept in the
+ * database so that it stays the same across starts. Returns it when this
+ * call made it.
+ */
+async function seedDemoBotSecret(db: Kysely<Database>): Promise<string | undefined> {
+  const value = randomBytes(24).toString('base64url');
+  const made = await db
+    .insertInto('demo_secrets')
+    .values({ name: BOT_SECRET_NAME, value })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('value')
+    .executeTakeFirst();
+  return made?.value;
+}
+
+/**
+ * The bot secret a server uses: BOT_SECRET when it is set; else, outside
+ * production, the development secret of the demo data, when there is one.
+ * A production server never reads it, even from a database that has one.
+ */
+export async function effectiveBotSecret(
+  db: Kysely<Database>,
+  config: ServerConfig,
+): Promise<{ secret: string | undefined; demo: boolean }> {
+  if (config.botSecret !== undefined) return { secret: config.botSecret, demo: false };
+  if (config.production) return { secret: undefined, demo: false };
+  const row = await db
+    .selectFrom('demo_secrets')
+    .select('value')
+    .where('name', '=', BOT_SECRET_NAME)
+    .executeTakeFirst();
+  return row ? { secret: row.value, demo: true } : { secret: undefined, demo: false };
 }
 
 /** One closed waybill of yesterday with its medical readings, for the history and the statistics. */

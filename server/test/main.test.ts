@@ -26,6 +26,8 @@ function baseEnv(dir: string): NodeJS.ProcessEnv {
   delete env.DEMO_PASSWORD;
   delete env.TELEGRAM_BOT_TOKEN;
   delete env.EPL_BOT_BESIDE;
+  delete env.BOT_SECRET;
+  delete env.NODE_ENV;
   return env;
 }
 
@@ -78,6 +80,23 @@ const login = (url: string, email: string, password: string) =>
     body: JSON.stringify({ email, password }),
   });
 
+const apply = (url: string, secret: string | undefined, n: number) =>
+  fetch(`${url}/api/bot/applications`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(secret ? { 'x-bot-secret': secret } : {}) },
+    body: JSON.stringify({
+      chatId: `banner-chat-${n}`,
+      fullName: 'Заявкин Пётр',
+      phone: `+7 903 700-00-0${n}`,
+      email: `banner-${n}@example.com`,
+      carBrand: 'Kia Rio',
+      carPlate: 'В456ОР799',
+      orgName: 'ООО «Город»',
+    }),
+  });
+
+const DEV_SECRET = /X-Bot-Secret: ([A-Za-z0-9_-]{32})\)/;
+
 describe('the command line', () => {
   it('seeds the demo on the first start with a password printed once, and guards its data folder', async () => {
     const dir = dataDir();
@@ -107,6 +126,76 @@ describe('the command line', () => {
       await again.stop();
     }
   }, 120_000);
+
+  it('makes a development bot secret with the demo data, kept across starts, and never in production', async () => {
+    const dir = dataDir();
+    let secret: string | undefined;
+    const first = await start(baseEnv(dir));
+    try {
+      secret = DEV_SECRET.exec(first.output())?.[1];
+      expect(secret).toBeDefined();
+      expect(first.output()).toContain(
+        `bot intake: open with the demo data's development secret (X-Bot-Secret: ${secret}); BOT_SECRET replaces it`,
+      );
+      // The way back in when the printed password is lost, as a command to copy.
+      expect(first.output()).toContain(
+        'lost it? stop the server and run: npm run server -- set-password --email admin@epl.local',
+      );
+      expect((await apply(first.url, secret, 1)).status).toBe(201);
+      expect((await apply(first.url, 'not-the-secret-0123456789', 2)).status).toBe(401);
+    } finally {
+      await first.stop();
+    }
+    const again = await start(baseEnv(dir));
+    try {
+      expect(DEV_SECRET.exec(again.output())?.[1]).toBe(secret);
+      expect((await apply(again.url, secret, 3)).status).toBe(201);
+    } finally {
+      await again.stop();
+    }
+    // The command the banner names sets a new password on the stopped server's data.
+    const reset = run(['set-password', '--email', 'admin@epl.local'], {
+      ...baseEnv(dir),
+      ACCOUNT_PASSWORD: 'found-again-1',
+    });
+    expect(reset.status).toBe(0);
+
+    // A production server neither uses nor shows the secret of a database that has one,
+    // and a set BOT_SECRET replaces it without being shown.
+    const cases: [string, NodeJS.ProcessEnv, number][] = [
+      ['production', { ...baseEnv(dir), NODE_ENV: 'production' }, 503],
+      ['BOT_SECRET set', { ...baseEnv(dir), BOT_SECRET: 'operator-chosen-secret-1' }, 401],
+    ];
+    for (const [name, env, status] of cases) {
+      const server = await start(env);
+      try {
+        expect(server.output(), name).not.toContain(secret);
+        expect(server.output(), name).not.toContain('operator-chosen-secret-1');
+        expect((await apply(server.url, secret, 4)).status, name).toBe(status);
+        expect((await login(server.url, 'admin@epl.local', 'found-again-1')).status, name).toBe(
+          200,
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+
+    // Demo data seeded in production comes without one, so later starts have none either.
+    const prod = dataDir();
+    const seeded = await start({ ...baseEnv(prod), NODE_ENV: 'production' });
+    try {
+      expect(seeded.output()).toContain('bot intake: closed (503) until BOT_SECRET');
+      expect(seeded.output()).not.toContain('development secret');
+    } finally {
+      await seeded.stop();
+    }
+    const later = await start(baseEnv(prod));
+    try {
+      expect(later.output()).toContain('bot intake: closed (503) until BOT_SECRET');
+    } finally {
+      await later.stop();
+    }
+  }, 180_000);
 
   it('creates an administrator, and SEED_DEMO=0 starts without demo accounts', async () => {
     const dir = dataDir();

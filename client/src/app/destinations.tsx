@@ -110,7 +110,7 @@ export const appDestinations: Destinations = {
     startNotifications();
     ui().pages.replace(mainScreen(), 'MainScreen');
   },
-  signature: ({ type, data, onSave }) =>
+  signature: ({ type, data, onSave, driverName }) =>
     pushLazily<SignatureValue>('SignatureScreen', async () => {
       const [{ SignatureScreen }, { services }] = await Promise.all([
         import('../features/signature/signature-screen'),
@@ -122,6 +122,7 @@ export const appDestinations: Destinations = {
           initialSignatureType={type}
           initialSignatureData={data}
           onSave={onSave}
+          driverName={driverName}
         />
       );
     }),
@@ -199,7 +200,7 @@ export const appDestinations: Destinations = {
       // The open waybill's documents as the server made them, kept on the
       // phone for the view, the download and the check mode.
       import('../services/instances').then(
-        ({ services }) => services.keptDocuments.keep(open.epl.id),
+        ({ services }) => services.keptDocuments.keep(open.epl.id, open.epl.timezone),
         (error: unknown) => log(`⚠️ Документы не подготовлены: ${errorText(error)}`),
       );
     }

@@ -37,6 +37,8 @@ export interface SignaturePageOptions {
   data: string;
   /** Saves elsewhere instead of the signed-in user's profile. */
   onSave?: SignatureSaveCallback;
+  /** The driver whose signature it is, named under the page's title. */
+  driverName?: string;
 }
 
 /** The workspace's tab pages that other features own. */

@@ -8,6 +8,8 @@ export const COLORS = {
   secondaryText: '#607D8B',
   error: '#E53935',
   success: '#43A047',
+  /** A step done while a part of it could not be (the approval nobody was told of). */
+  warning: '#E65100',
   fieldBorder: '#E0E0E0',
 } as const;
 

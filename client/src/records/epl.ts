@@ -28,6 +28,12 @@ export interface EPL {
   technicalSignature: DigitalSignature | null;
   /** The driver's signature given at opening; only the open and close flows set it. */
   signature: string | null;
+  /**
+   * The zone the waybill was issued in, as a fresh reply names it; null for
+   * the phone's stored copy, whose form has no such key. Its documents print
+   * their times in this zone whatever the driver's own zone is.
+   */
+  timezone: string | null;
 }
 
 /** Seconds from the start of a shift until its waybill expires (12 h 30 min). */
@@ -75,6 +81,7 @@ export function parseActiveEPL(json: unknown, zone: UtcConverter): EPL {
     medicalSignature: optSignature('medicalSignature'),
     technicalSignature: optSignature('technicalSignature'),
     signature: null,
+    timezone: optText(data, 'timezone') ?? null,
   };
 }
 

@@ -75,6 +75,19 @@ describe('the kept documents', () => {
     expect(textOf(await kept.kept('w1', 'view'))).toBe(expected);
   });
 
+  it('remembers the zone a reply named until another reply names one', async () => {
+    const store = new MemoryStore();
+    const server = scriptedServer(() => ({ outcome: 'unreachable' }));
+    // A fresh reply names the zone; the stored copy read after a restart does not.
+    await new KeptDocuments(server.client, store).keep('w1', 'Europe/Moscow');
+    const restarted = new KeptDocuments(server.client, store);
+    await restarted.keep('w1', null);
+    expect(await restarted.zone('w1')).toBe('Europe/Moscow');
+    expect(await restarted.zone('w2')).toBeNull();
+    await restarted.keep('w2', null);
+    expect(await restarted.zone('w2')).toBeNull();
+  });
+
   it('keeps one waybill at a time: another one’s documents replace them', async () => {
     const server = scriptedServer((id, kind) => fetched(`${id}-${kind}`, `"${id}"`));
     const store = new MemoryStore();

@@ -29,6 +29,8 @@ interface KeptDocument {
 
 interface KeptRecord {
   waybillId: string;
+  /** The zone the waybill was issued in, for the phone's own form when it has to make one. */
+  timezone: string | null;
   documents: Partial<Record<DriverDocumentKind, KeptDocument>>;
 }
 
@@ -48,7 +50,8 @@ function readRecord(text: string | null): KeptRecord | null {
         documents[kind] = { etag, pdf: entry['pdf'] };
       }
     }
-    return { waybillId: value['waybillId'], documents };
+    const timezone = typeof value['timezone'] === 'string' ? value['timezone'] : null;
+    return { waybillId: value['waybillId'], timezone, documents };
   } catch {
     return null;
   }
@@ -73,9 +76,9 @@ export class KeptDocuments {
    * the server, and keeps them. Never rejects: a document that cannot be had
    * now is asked for again on the next call.
    */
-  keep(waybillId: string): Promise<void> {
+  keep(waybillId: string, timezone: string | null = null): Promise<void> {
     if (this._keeping?.waybillId === waybillId) return this._keeping.done;
-    const done = this._keepAll(waybillId).catch((error: unknown) => {
+    const done = this._keepAll(waybillId, timezone).catch((error: unknown) => {
       log(`⚠️ Документы ЭПЛ не сохранены: ${errorText(error)}`);
     });
     const keeping = { waybillId, done };
@@ -92,6 +95,12 @@ export class KeptDocuments {
     if (record?.waybillId !== waybillId) return null;
     const document = record.documents[kind];
     return document === undefined ? null : base64ToBytes(document.pdf);
+  }
+
+  /** The zone the kept waybill was issued in, or null when the phone does not know it. */
+  async zone(waybillId: string): Promise<string | null> {
+    const record = await this._read();
+    return record?.waybillId === waybillId ? record.timezone : null;
   }
 
   /**
@@ -112,7 +121,7 @@ export class KeptDocuments {
     const record = await this._read();
     if (record?.waybillId === waybillId) {
       await this._write({
-        waybillId,
+        ...record,
         documents: { ...record.documents, [kind]: this._stored(fetched.document) },
       });
     }
@@ -124,11 +133,15 @@ export class KeptDocuments {
     await this._preferences.remove(STORAGE_KEYS.keptDocuments);
   }
 
-  private async _keepAll(waybillId: string): Promise<void> {
+  private async _keepAll(waybillId: string, given: string | null): Promise<void> {
     const record = await this._read();
-    const held = record?.waybillId === waybillId ? record.documents : {};
+    const same = record?.waybillId === waybillId ? record : null;
+    const held = same?.documents ?? {};
     const documents: KeptRecord['documents'] = { ...held };
-    let changed = record?.waybillId !== waybillId;
+    // The stored copy of a waybill does not know its zone; a zone learnt
+    // from an earlier reply is kept until a reply names one.
+    const timezone = given ?? same?.timezone ?? null;
+    let changed = same === null || timezone !== same.timezone;
     // One after another: the view screen's form first, the one a driver most often shows.
     for (const kind of DRIVER_DOCUMENT_KINDS) {
       const fetched = await this._client.driverDocument(waybillId, kind, held[kind]?.etag ?? null);
@@ -141,7 +154,7 @@ export class KeptDocuments {
         changed = true;
       }
     }
-    if (changed) await this._write({ waybillId, documents });
+    if (changed) await this._write({ waybillId, timezone, documents });
     if (DRIVER_DOCUMENT_KINDS.every((kind) => documents[kind] !== undefined)) {
       performance.mark(DOCUMENTS_KEPT_MARK, { detail: waybillId });
     }

@@ -10,6 +10,7 @@ import * as waybillHistory from './migrations/0007-waybill-history';
 import * as dispatchLine from './migrations/0008-dispatch-line';
 import * as staffLists from './migrations/0009-staff-lists';
 import * as botApplicationChats from './migrations/0010-bot-application-chats';
+import * as demoBotSecret from './migrations/0011-demo-bot-secret';
 import type { Database } from './tables';
 
 /** The migrations in the order they run; a new one is appended here. */
@@ -24,6 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008-dispatch-line': dispatchLine,
   '0009-staff-lists': staffLists,
   '0010-bot-application-chats': botApplicationChats,
+  '0011-demo-bot-secret': demoBotSecret,
 };
 
 const provider: MigrationProvider = {

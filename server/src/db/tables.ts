@@ -186,6 +186,16 @@ export interface MedicalChecksTable {
   received_at: Timestamp;
 }
 
+/**
+ * Secrets made with the demo data for a development server: the chat bot's
+ * development secret ("bot"). A production server never makes or reads them.
+ */
+export interface DemoSecretsTable {
+  name: string;
+  value: string;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   drivers: DriversTable;
@@ -199,4 +209,5 @@ export interface Database {
   rate_limits: RateLimitsTable;
   medical_services: MedicalServicesTable;
   medical_checks: MedicalChecksTable;
+  demo_secrets: DemoSecretsTable;
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { ApprovalNotice } from '@epl/contract/bot';
 import { chatApplications, claimMessages, takeApplication } from '../applications/bot';
 import { applicationJson, type ApplicationRow } from '../applications/forms';
 import {
@@ -12,6 +13,7 @@ import { checkBotSecret } from '../auth/bot-secret';
 import { actorOf, requireRole, STAFF_ROLES } from '../auth/sessions';
 import { IdParams, replies } from '../schemas/common';
 import {
+  ApprovedBotApplicationSchema,
   BotApplicationSchema,
   BotApplicationsQuery,
   BotIntakeBody,
@@ -46,20 +48,23 @@ export async function botRoutes(app: App, { db, config }: RouteContext): Promise
   app.put(
     '/operator/bot-applications/:id/approve',
     {
-      schema: { params: IdParams, response: replies(200, BotApplicationSchema) },
+      schema: { params: IdParams, response: replies(200, ApprovedBotApplicationSchema) },
       preHandler: guard,
     },
-    async (request) =>
-      reply(
-        await approveApplication(db, {
-          by: actorOf(request),
-          applicationId: request.params.id,
-          settings: {
-            vehicleRegistryPrefix: config.vehicleRegistryPrefix,
-            defaultTimezone: config.defaultTimezone,
-          },
-        }),
-      ),
+    async (request) => {
+      const row = await approveApplication(db, {
+        by: actorOf(request),
+        applicationId: request.params.id,
+        settings: {
+          vehicleRegistryPrefix: config.vehicleRegistryPrefix,
+          defaultTimezone: config.defaultTimezone,
+        },
+      });
+      // Without a bot's secret nobody takes the message, and the console must not say
+      // that the driver was told.
+      const notice: ApprovalNotice = config.botSecret ? 'bot' : 'none';
+      return { success: true as const, data: { ...applicationJson(row), notice } };
+    },
   );
 
   app.put(

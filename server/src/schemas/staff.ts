@@ -13,6 +13,7 @@ import type {
 } from '@epl/contract/operator';
 import type {
   BotApplication,
+  ApprovedBotApplication,
   BotIntakeRequest,
   BotMessage,
   RejectBotApplicationRequest,
@@ -77,6 +78,7 @@ export const OperatorUserEntrySchema = Type.Object(
     role: Role,
     phone: Nullable(Type.String()),
     isActive: Type.Boolean(),
+    vehicleLicenseQR: Type.String(),
   },
   { additionalProperties: false },
 );
@@ -130,6 +132,14 @@ export const BotApplicationSchema = Type.Object(
     vehicleLicenseQR: Type.String(),
     rejectionReason: Nullable(Type.String()),
     userId: Nullable(Type.String()),
+  },
+  { additionalProperties: false },
+);
+
+export const ApprovedBotApplicationSchema = Type.Object(
+  {
+    ...BotApplicationSchema.properties,
+    notice: Type.Union([Type.Literal('bot'), Type.Literal('none')]),
   },
   { additionalProperties: false },
 );
@@ -191,7 +201,8 @@ export const STAFF_SCHEMAS_MATCH: [
   Same<Static<typeof OperatorUserDetailSchema>, OperatorUserDetail>,
   Same<Static<typeof OperatorUpdateDriverBody>, OperatorUpdateDriverRequest>,
   Same<Static<typeof BotApplicationSchema>, BotApplication>,
+  Same<Static<typeof ApprovedBotApplicationSchema>, ApprovedBotApplication>,
   Same<Static<typeof RejectBody>, RejectBotApplicationRequest>,
   Same<Static<typeof BotIntakeBody>, BotIntakeRequest>,
   Same<Static<typeof BotMessageSchema>, BotMessage>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true];

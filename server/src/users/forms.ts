@@ -95,7 +95,7 @@ export function adminUserJson(
 
 export function operatorEntryJson(
   user: UserRow,
-  driver: Pick<DriverRow, 'full_name'> | undefined,
+  driver: Pick<DriverRow, 'full_name' | 'vehicle_license_qr'>,
 ): OperatorUserEntry {
   return {
     _id: user.id,
@@ -104,6 +104,7 @@ export function operatorEntryJson(
     role: user.role,
     phone: user.phone,
     isActive: user.is_active,
+    vehicleLicenseQR: driver.vehicle_license_qr,
   };
 }
 

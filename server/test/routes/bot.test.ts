@@ -77,7 +77,7 @@ describe('chat-bot applications', () => {
     const approved = await put(`/api/operator/bot-applications/${app._id}/approve`);
     expect(approved.statusCode).toBe(200);
     const { userId } = approved.json().data;
-    expect(approved.json().data.status).toBe('approved');
+    expect(approved.json().data).toMatchObject({ status: 'approved', notice: 'bot' });
 
     const messages = (await claim()).json().data;
     const message = messages.find((m: { applicationId: string }) => m.applicationId === app._id);
@@ -327,7 +327,7 @@ describe('chat-bot applications', () => {
     expect((await exchange(late.code)).statusCode).toBe(401);
   });
 
-  it('keeps the bot endpoints closed while no secret is set', async () => {
+  it('keeps the bot endpoints closed while no secret is set, and an approval says nobody is told', async () => {
     const closed = await startServer({ BOT_SECRET: '' });
     try {
       const res = await closed.app.inject({
@@ -337,6 +337,34 @@ describe('chat-bot applications', () => {
       });
       expect(res.statusCode).toBe(503);
       expect(failure(res)).toBe('Приём заявок от бота не настроен');
+      // An application from before (the demo data's, or one taken while a bot was set up).
+      const { id } = await closed.db
+        .insertInto('bot_applications')
+        .values({
+          status: 'pending',
+          chat_id: 'chat-without-bot',
+          full_name: 'Безботов Иван',
+          phone: '+7 903 111-00-99',
+          email: 'no.bot@example.com',
+          car_brand: 'Kia Rio',
+          car_plate: 'А001АА77',
+          org_name: 'ООО «Такси»',
+          vehicle_license_qr: 'https://reestr-taxi.ru',
+          rejection_reason: null,
+          user_id: null,
+          decided_by: null,
+          decided_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const staff = await makeUser(closed, 'operator');
+      const approved = await closed.app.inject({
+        method: 'PUT',
+        url: `/api/operator/bot-applications/${id}/approve`,
+        headers: staff.auth,
+      });
+      expect(approved.statusCode).toBe(200);
+      expect(approved.json().data).toMatchObject({ status: 'approved', notice: 'none' });
     } finally {
       await closed.close();
     }

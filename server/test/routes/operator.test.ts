@@ -53,6 +53,8 @@ describe('operator console', () => {
       role: 'user',
       phone: '+7 999 123-00-00',
       isActive: true,
+      // No link yet: the bare registry origin, as the driver's own profile has it.
+      vehicleLicenseQR: 'https://reestr-taxi.ru',
     });
     const all = (
       await server.app.inject({ url: '/api/operator/users', headers: operator.auth })

@@ -1,3 +1,4 @@
+import type { DateTime } from 'luxon';
 import type { Driver } from '../../records/driver';
 import type { EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
@@ -29,10 +30,31 @@ async function buildOnPhone(records: WaybillRecords, kind: ShownDocument): Promi
       import('./pdf/document-links'),
     ]);
   const margin = kind === 'view' ? WAYBILL_MARGIN.viewScreen : WAYBILL_MARGIN.qrScreen;
-  const { epl, driver, organization } = records;
+  const { driver, organization } = records;
+  const zone = records.epl.timezone ?? (await services.keptDocuments.zone(records.epl.id));
+  const epl = zone === null ? records.epl : await inWaybillZone(records.epl, zone);
   return buildWaybillPdf(
     waybillFormFromRecords(epl, driver, organization, { margin }, appDocumentLinks()),
   );
+}
+
+/**
+ * The waybill with its times in the zone it was issued in, converted as the
+ * server converts them for its own copy, so that the phone's form prints the
+ * same times as the one an inspector opens. The app holds the times in the
+ * driver's zone, which may have changed since the waybill was issued.
+ */
+export async function inWaybillZone(epl: EPL, zone: string): Promise<EPL> {
+  const { _convertUtcToTimezone } = await import('@epl/documents/convert-utc-to-timezone');
+  const zoned = (time: DateTime) => _convertUtcToTimezone(time.toUTC(), zone);
+  const optional = (time: DateTime | null) => (time === null ? null : zoned(time));
+  return {
+    ...epl,
+    date: zoned(epl.date),
+    shiftStart: optional(epl.shiftStart),
+    medicalCheckTime: optional(epl.medicalCheckTime),
+    technicalCheckTime: optional(epl.technicalCheckTime),
+  };
 }
 
 /**

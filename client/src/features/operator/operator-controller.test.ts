@@ -83,6 +83,31 @@ describe('the drivers', () => {
     expect(controller.state.users.map((u) => u['_id'])).toEqual(['ivanov']);
   });
 
+  it('are asked for again from the first page in the order of a heading, the same one turning it round', async () => {
+    const api = fakeOperatorApi({
+      getOperatorUsersPage: vi.fn(async () =>
+        ok({ items: [{ _id: 'a' }], total: 2, nextCursor: 'a' }),
+      ),
+    });
+    const { controller } = open(api);
+    await settle();
+    controller.setQuery('ив');
+    controller.sortBy('email');
+    controller.sortBy('email');
+    controller.sortBy('status');
+    await settle();
+    const asked = api.getOperatorUsersPage.mock.calls.map(([q]) => q);
+    expect(asked.map((q) => [q.sort, q.order ?? 'asc'])).toEqual([
+      ['name', 'asc'],
+      ['name', 'asc'],
+      ['email', 'asc'],
+      ['email', 'desc'],
+      ['status', 'asc'],
+    ]);
+    // The search stays, and no page goes on from a cursor of the old order.
+    expect(asked.slice(1).every((q) => q.search === 'ив' && q.cursor === undefined)).toBe(true);
+  });
+
   it('are empty after a failed load, with no message', async () => {
     const { controller, api } = open();
     await settle();
@@ -243,6 +268,21 @@ describe('the applications', () => {
     await settle();
     expect(api[method]).toHaveBeenCalledWith(...args);
     expect(messages()).toEqual([{ text, background: COLORS.success }]);
+    expect(api.getBotApplications).toHaveBeenCalledTimes(1);
+  });
+
+  it('say plainly that nobody was told when the server has no chat bot, and reload', async () => {
+    const { controller, api } = open(
+      fakeOperatorApi({ approveBotApplication: async () => ok({ _id: 'a1', notice: 'none' }) }),
+    );
+    await controller._approveBotApp({ _id: 'a1' });
+    await settle();
+    expect(messages()).toEqual([
+      {
+        text: 'Одобрено, но уведомление не отправлено: чат-бот не настроен — сообщите водителю сами',
+        background: COLORS.warning,
+      },
+    ]);
     expect(api.getBotApplications).toHaveBeenCalledTimes(1);
   });
 

@@ -1,12 +1,12 @@
 import { registryLink } from '@epl/contract/vehicle-link';
-import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
+import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
 import { Controller } from '../../core/controller';
 
 import type { ApiResult } from '../../core/result';
 import type { StaffReply, ReceivedApplication } from '../../services/api/replies';
 import { COLORS } from '../../core/theme';
 import { ui, type UiServices } from '../../core/ui-services';
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import {
   APPLICATION_STATUSES,
   entriesOf,
@@ -41,6 +41,9 @@ export interface OperatorState {
   /** While a further page is on its way. */
   loadingMore: boolean;
   query: string;
+  /** The order of the drivers, chosen by a heading of the desk's table. */
+  sort: UserListSort;
+  order: 'asc' | 'desc';
   applications: readonly JsonObject[];
   applicationsLoading: boolean;
   filter: ApplicationStatus;
@@ -79,6 +82,8 @@ export class OperatorController extends Controller<OperatorState> {
       usersLoading: true,
       loadingMore: false,
       query: '',
+      sort: 'name',
+      order: 'asc',
       applications: [],
       applicationsLoading: true,
       filter: APPLICATION_STATUSES.pending,
@@ -131,6 +136,17 @@ export class OperatorController extends Controller<OperatorState> {
     void this._loadUsers();
   }
 
+  /**
+   * A heading of the desk's table: its column in ascending order, or the
+   * other way round when it is the order already; the server sorts, so the
+   * list is asked for again from its first page.
+   */
+  sortBy(sort: UserListSort): void {
+    const { sort: held, order } = this.state;
+    this.setState({ sort, order: held === sort && order === 'asc' ? 'desc' : 'asc' });
+    void this._loadUsers();
+  }
+
   /** Asks for the next page of the search's users. */
   async showMore(): Promise<void> {
     const { usersCursor, loadingMore } = this.state;
@@ -156,12 +172,13 @@ export class OperatorController extends Controller<OperatorState> {
     });
   }
 
-  /** The search as typed (the server trims it), in the order of names. */
+  /** The search as typed (the server trims it), in the chosen order (names at first). */
   private _usersQuery(cursor?: string): UserListQuery {
-    const { query } = this.state;
+    const { query, sort, order } = this.state;
     return {
       limit: DRIVERS_PAGE,
-      sort: 'name',
+      sort,
+      ...(order === 'desc' ? { order } : {}),
       ...(query !== '' ? { search: query } : {}),
       ...(cursor !== undefined ? { cursor } : {}),
     };
@@ -192,7 +209,16 @@ export class OperatorController extends Controller<OperatorState> {
     const result = await this._api.approveBotApplication(idOf(app));
     if (this.disposed) return;
     if (result.success) {
-      this._show('Одобрено — водитель получил уведомление', COLORS.success);
+      // A server without a chat bot keeps the driver's message until one is set up,
+      // so the driver has not been told and the operator must know it.
+      if (isJsonObject(result.data) && result.data['notice'] === 'none') {
+        this._show(
+          'Одобрено, но уведомление не отправлено: чат-бот не настроен — сообщите водителю сами',
+          COLORS.warning,
+        );
+      } else {
+        this._show('Одобрено — водитель получил уведомление', COLORS.success);
+      }
       void this._loadBotApplications();
     } else {
       this._show(result.message || 'Ошибка', COLORS.error);

@@ -35,6 +35,17 @@ export function userEmail(entry: JsonObject): string {
   return textOf(entry, 'email') ?? '—';
 }
 
+/** The phone, "—" when there is none. */
+export function userPhone(entry: JsonObject): string {
+  return textOf(entry, 'phone') ?? '—';
+}
+
+/** The user's vehicle link, or null while he has none (missing, or the bare prefix). */
+export function userVehicleLink(entry: JsonObject, prefix: string): string | null {
+  const link = textOf(entry, 'vehicleLicenseQR');
+  return link === undefined || link.trim() === '' || link === prefix ? null : link;
+}
+
 /** The first character of the shown name in upper case, "?" for an empty name. */
 export function userInitial(entry: JsonObject): string {
   const first = Array.from(userName(entry))[0];

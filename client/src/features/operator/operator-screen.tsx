@@ -1,18 +1,25 @@
-import { memo, useCallback, useDeferredValue, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TableSortLabel from '@mui/material/TableSortLabel';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
+import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
 import { settings } from '../../config/settings';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
@@ -21,6 +28,7 @@ import { useKeptController } from '../../core/workspace-scope';
 import type { JsonObject } from '../../records/json';
 import { SearchField } from '../../ui/search-field';
 import { StatusBadge } from '../../ui/status-badge';
+import { useWide } from '../../ui/use-wide';
 import { UserCard } from '../../ui/user-card';
 import { VehicleLinkDialog } from '../../ui/vehicle-link-dialog';
 import { RejectDialog } from './operator-dialogs';
@@ -38,6 +46,8 @@ import {
   userEmail,
   userInitial,
   userName,
+  userPhone,
+  userVehicleLink,
   type ApplicationStatus,
   type RoleKind,
 } from './operator-entries';
@@ -243,8 +253,10 @@ function DriversTab({ controller }: { controller: OperatorController }) {
   const { query, users, usersLoading, usersTotal, loadingMore } = controller.state;
   // Typing redraws the field at once; the cards follow at a lower priority.
   const shown = useDeferredValue(users);
+  const box = useRef<HTMLDivElement>(null);
+  const wide = useWide(box);
   return (
-    <Box sx={{ p: 2, [WIDE]: { p: 3 } }}>
+    <Box ref={box} sx={{ p: 2, [WIDE]: { p: 3 } }}>
       <SearchField
         query={query}
         placeholder="Поиск по имени или email"
@@ -268,19 +280,18 @@ function DriversTab({ controller }: { controller: OperatorController }) {
           </Centred>
         ) : (
           <>
-            <Box
-              aria-busy={usersLoading || undefined}
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: '1fr',
-                gap: 1,
-                [WIDE]: { gridTemplateColumns: '1fr 1fr', gap: 1.5 },
-              }}
-            >
-              {shown.map((entry, index) => (
-                <DriverCard key={idOf(entry) || index} entry={entry} controller={controller} />
-              ))}
-            </Box>
+            {wide ? (
+              <DriversTable users={shown} controller={controller} busy={usersLoading} />
+            ) : (
+              <Box
+                aria-busy={usersLoading || undefined}
+                sx={{ display: 'grid', gridTemplateColumns: '1fr', gap: 1 }}
+              >
+                {shown.map((entry, index) => (
+                  <DriverCard key={idOf(entry) || index} entry={entry} controller={controller} />
+                ))}
+              </Box>
+            )}
             {usersTotal > users.length && (
               <Button
                 fullWidth
@@ -297,6 +308,143 @@ function DriversTab({ controller }: { controller: OperatorController }) {
     </Box>
   );
 }
+
+const DRIVER_COLUMNS: readonly { label: string; sort?: UserListSort; width?: number }[] = [
+  { label: 'Имя', sort: 'name' },
+  { label: 'Email', sort: 'email' },
+  { label: 'Телефон', width: 190 },
+  { label: 'Роль', sort: 'role', width: 130 },
+  { label: 'Статус', sort: 'status', width: 150 },
+  { label: 'Минтранс', width: 130 },
+];
+
+const cellText = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The desk's table of drivers: one dense row each, sorted on the server by a
+ * column's heading; a row opens the user editor, as a card does on a phone.
+ */
+function DriversTable({
+  users,
+  controller,
+  busy,
+}: {
+  users: readonly JsonObject[];
+  controller: OperatorController;
+  busy: boolean;
+}) {
+  const { sort, order } = controller.state;
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, overflow: 'hidden' }}>
+      <Table
+        size="small"
+        data-testid="drivers-table"
+        aria-busy={busy || undefined}
+        sx={{ tableLayout: 'fixed' }}
+      >
+        <TableHead>
+          <TableRow>
+            {DRIVER_COLUMNS.map((column) => (
+              <TableCell
+                key={column.label}
+                sx={{ fontWeight: 600, width: column.width }}
+                sortDirection={column.sort === sort ? order : false}
+              >
+                {column.sort ? (
+                  <TableSortLabel
+                    active={column.sort === sort}
+                    direction={column.sort === sort ? order : 'asc'}
+                    onClick={() => controller.sortBy(column.sort!)}
+                  >
+                    {column.label}
+                  </TableSortLabel>
+                ) : (
+                  column.label
+                )}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {users.map((entry, index) => (
+            <DriverRow key={idOf(entry) || index} entry={entry} controller={controller} />
+          ))}
+        </TableBody>
+      </Table>
+    </Paper>
+  );
+}
+
+const DriverRow = memo(function DriverRow({
+  entry,
+  controller,
+}: {
+  entry: JsonObject;
+  controller: OperatorController;
+}) {
+  const blocked = isBlocked(entry);
+  const role = ROLE_BADGES[roleKind(entry)];
+  const link = userVehicleLink(entry, controller.vehicleRegistryPrefix);
+  const open = () => controller._openUserEdit(entry);
+  return (
+    <TableRow
+      hover
+      data-testid="driver-row"
+      onClick={open}
+      sx={{ cursor: 'pointer', ...(blocked ? { bgcolor: `${COLORS.error}0D` } : {}) }}
+    >
+      <TableCell sx={{ ...cellText, fontWeight: 600 }} title={userName(entry)}>
+        {/* The name is the row's button, so that the keyboard reaches the editor too. */}
+        <ButtonBase
+          onClick={(e) => {
+            e.stopPropagation();
+            open();
+          }}
+          sx={{
+            ...cellText,
+            display: 'block',
+            maxWidth: '100%',
+            font: 'inherit',
+            textAlign: 'left',
+          }}
+        >
+          {userName(entry)}
+        </ButtonBase>
+      </TableCell>
+      <TableCell sx={cellText} title={userEmail(entry)}>
+        {userEmail(entry)}
+      </TableCell>
+      <TableCell sx={cellText}>{userPhone(entry)}</TableCell>
+      <TableCell>
+        <StatusBadge label={role.label} color={role.color} />
+      </TableCell>
+      <TableCell>
+        {blocked ? (
+          <StatusBadge label="Заблокирован" color={COLORS.error} />
+        ) : (
+          <StatusBadge label="Активен" color={COLORS.success} />
+        )}
+      </TableCell>
+      <TableCell sx={cellText}>
+        {link === null ? (
+          <Typography component="span" sx={{ fontSize: 14, color: COLORS.secondaryText }}>
+            Нет ссылки
+          </Typography>
+        ) : (
+          <Link
+            href={link}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(e) => e.stopPropagation()}
+            title={link}
+          >
+            Открыть
+          </Link>
+        )}
+      </TableCell>
+    </TableRow>
+  );
+});
 
 const DriverCard = memo(function DriverCard({
   entry,

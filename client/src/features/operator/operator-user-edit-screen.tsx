@@ -62,13 +62,15 @@ export function OperatorUserEditScreen({
       new UserEditController({
         api: apiService,
         userId,
+        userName,
         vehicleRegistryPrefix: settings.vehicleRegistryPrefix,
         viewerRole,
       }),
   );
   const reason = controller.readOnlyReason();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    // A staff page: at a desk it takes the window's width, as the console it opens from.
+    <Box data-wide-page="" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#FFFFFF' }}>
         <TopBar title={userName} back />
         <Tabs

@@ -269,6 +269,7 @@ describe('the signature', () => {
     expect(openSignature.mock.calls[0]?.[0]).toMatchObject({
       type: 'drawing',
       data: 'iVBORw0KGgo=',
+      driverName: FULL.driver.fullName,
     });
     expect(api.operatorUpdateSignature).toHaveBeenCalledWith('u1', 'Иванов И.', 'text');
     expect(controller.state).toMatchObject({ signatureType: 'text', signatureData: 'Иванов И.' });

@@ -84,6 +84,8 @@ export interface UserEditControllerOptions {
   vehicleRegistryPrefix: string;
   /** The role of the one who edits: an operator may change drivers only. */
   viewerRole?: string;
+  /** The name the list showed, which the signature page names when the driver has none. */
+  userName?: string;
   /** Opens the signature page; the app's destination by default. */
   openSignature?: (options: SignaturePageOptions) => Promise<SignatureValue | undefined>;
   ui?: UiServices;
@@ -109,6 +111,7 @@ export class UserEditController extends Controller<UserEditState> {
   ) => Promise<SignatureValue | undefined>;
   private readonly _ui: UiServices;
   private readonly _viewerRole: string;
+  private readonly _userName: string;
   private _attachedOnce = false;
 
   constructor(options: UserEditControllerOptions) {
@@ -128,6 +131,7 @@ export class UserEditController extends Controller<UserEditState> {
     this.userId = options.userId;
     this.vehicleRegistryPrefix = options.vehicleRegistryPrefix;
     this._viewerRole = options.viewerRole ?? 'operator';
+    this._userName = options.userName ?? '';
     this._openSignature = options.openSignature ?? ((o) => destinations().signature(o));
     this._ui = options.ui ?? ui();
   }
@@ -247,6 +251,8 @@ export class UserEditController extends Controller<UserEditState> {
     const saved = await this._openSignature({
       type: this.state.signatureType,
       data: this.state.signatureData,
+      // Whose signature it is, since the page saves it for someone else than the one signed in.
+      driverName: this.state.fields.fullName.trim() || this._userName,
       onSave: (signatureType, signatureData) =>
         this._api.operatorUpdateSignature(this.userId, signatureData, signatureType),
     });

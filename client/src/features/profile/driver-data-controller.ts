@@ -118,10 +118,14 @@ export class DriverDataController extends Controller<DriverDataState> {
     // A second tap before the signature page covers this one opens no second page.
     if (this._signatureOpen) return;
     this._signatureOpen = true;
-    const { signatureType, signatureData } = this.state.currentDriver;
+    const { signatureType, signatureData, fullName } = this.state.currentDriver;
     let result: SignatureValue | undefined;
     try {
-      result = await this._options.openSignature({ type: signatureType, data: signatureData });
+      result = await this._options.openSignature({
+        type: signatureType,
+        data: signatureData,
+        ...(fullName.trim() !== '' ? { driverName: fullName } : {}),
+      });
     } finally {
       this._signatureOpen = false;
     }

@@ -154,7 +154,11 @@ describe('DriverDataController', () => {
 
     const changing = page.controller.changeSignature();
     void page.controller.changeSignature();
-    expect(page.signature.open).toHaveBeenCalledExactlyOnceWith({ type: 'text', data: '' });
+    expect(page.signature.open).toHaveBeenCalledExactlyOnceWith({
+      type: 'text',
+      data: '',
+      driverName: DRIVER.fullName,
+    });
     await page.signature.close({ type: 'drawing', data: 'iVBORw0KGgo=' });
     await changing;
     const changed = { ...DRIVER, signatureType: 'drawing', signatureData: 'iVBORw0KGgo=' };

@@ -42,7 +42,12 @@ export interface SignatureScreenProps {
   initialSignatureData: string;
   /** Saves elsewhere instead of the profile (another user's record). */
   onSave?: SignatureSaveCallback;
+  /** The driver whose signature it is, named under the title. */
+  driverName?: string;
 }
+
+/** The page's width from which it is laid out for a desk: one centred column of a pad's size. */
+const DESK = '@container signature (min-width: 1024px)';
 
 /**
  * The driver's signature, typed or drawn. Opened with `ui().pages.push`, it
@@ -54,6 +59,7 @@ export function SignatureScreen({
   initialSignatureType,
   initialSignatureData,
   onSave,
+  driverName,
 }: SignatureScreenProps) {
   const [controller, state] = useController(
     () =>
@@ -62,9 +68,19 @@ export function SignatureScreen({
 
   return (
     <ThemeProvider theme={signatureTheme}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      {/* At a desk the page takes the window's width and centres a column of its own. */}
+      <Box
+        data-wide-page=""
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100dvh',
+          containerType: 'inline-size',
+          containerName: 'signature',
+        }}
+      >
         <AppBar sx={{ bgcolor: SIGNATURE_BLUE, color: '#FFFFFF' }}>
-          <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+          <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56, px: 7 }}>
             <IconButton
               aria-label="Назад"
               edge="start"
@@ -73,13 +89,29 @@ export function SignatureScreen({
             >
               <ArrowBackIcon />
             </IconButton>
-            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-              Подпись водителя
-            </Typography>
+            <Box sx={{ textAlign: 'center', minWidth: 0, py: 0.5 }}>
+              <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+                Подпись водителя
+              </Typography>
+              {driverName !== undefined && driverName.trim() !== '' && (
+                <Typography
+                  data-testid="signature-driver"
+                  sx={{
+                    fontSize: 13,
+                    opacity: 0.9,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {driverName}
+                </Typography>
+              )}
+            </Box>
           </Toolbar>
         </AppBar>
 
-        <Box sx={{ px: 2, pt: 2 }}>
+        <Box sx={{ px: 2, pt: 2, [DESK]: { width: '100%', maxWidth: 760, mx: 'auto', pt: 4 } }}>
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -101,7 +133,16 @@ export function SignatureScreen({
         </Box>
 
         <Box
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            p: 2,
+            gap: 1.5,
+            // At a desk the pad keeps the shape of a signature line rather than filling the screen.
+            [DESK]: { flex: '0 0 auto', width: '100%', maxWidth: 760, mx: 'auto', py: 3 },
+          }}
         >
           {state.signatureType === 'text' ? (
             <>
@@ -138,6 +179,7 @@ export function SignatureScreen({
                 sx={{
                   flex: 1,
                   minHeight: 160,
+                  [DESK]: { flex: '0 0 auto', height: 280 },
                   border: '1px solid #BDBDBD',
                   borderRadius: 3,
                   overflow: 'hidden',
@@ -160,6 +202,16 @@ export function SignatureScreen({
             p: 2,
             bgcolor: '#FFFFFF',
             boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
+            // At a desk the buttons stand under the pad, not in a bar along the screen's foot.
+            [DESK]: {
+              width: '100%',
+              maxWidth: 760,
+              mx: 'auto',
+              px: 2,
+              pt: 0,
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+            },
           }}
         >
           <Button

@@ -63,6 +63,7 @@ export function eplFromCreateReply(
     medicalSignature: optSignature(data, 'medicalSignature') ?? null,
     technicalSignature: optSignature(data, 'technicalSignature') ?? null,
     signature: context.signature,
+    timezone: optText(data, 'timezone') ?? null,
   };
 }
 
@@ -107,5 +108,6 @@ export function eplFromCloseReply(json: unknown, closing: EPL, clock: ReplyClock
     medicalSignature: optSignature(data, 'medicalSignature') ?? closing.medicalSignature,
     technicalSignature: optSignature(data, 'technicalSignature') ?? closing.technicalSignature,
     signature: closing.signature,
+    timezone: optText(data, 'timezone') ?? closing.timezone,
   };
 }

@@ -34,6 +34,7 @@ function waybill(shiftStart: DateTime | null, extra: Partial<EPL> = {}): EPL {
     medicalSignature: null,
     technicalSignature: null,
     signature: null,
+    timezone: ZONE,
     ...extra,
   };
 }
