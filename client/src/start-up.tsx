@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appDestinations } from './app/destinations';
 import { EPLApp, openFirstRoute } from './app/epl-app';
@@ -56,11 +56,17 @@ export async function main(): Promise<void> {
   // The first page is in place before the first render, so that the frame
   // after the page's own spinner shows that page.
   openFirstRoute(initialRoute);
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <EPLApp initialRoute={initialRoute} />
-    </StrictMode>,
+    </StrictMode>
   );
+  const reactRoot = createRoot(root);
+  // A visitor's page is on screen already (the server's page draws it, or
+  // the page's own spinner shows); the app takes it over in slices that
+  // leave the phone free to scroll it meanwhile.
+  if (visitor) startTransition(() => reactRoot.render(app));
+  else reactRoot.render(app);
   afterNextFrame(() => {
     void step('timezone', async () => {
       const { TimeZoneService } = await import('./services/timezone-service');

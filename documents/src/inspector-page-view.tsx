@@ -26,9 +26,15 @@ const TEAL = '#26A69A';
 const SECONDARY = '#607D8B';
 const DARK = '#263238';
 
+/**
+ * The phone's own face (Roboto on Android, San Francisco on an iPhone): the
+ * summary is drawn at once in it, and never again when a web font arrives.
+ */
+const SYSTEM_FONT = 'system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif';
+
 /** The style sheet of the elements below. */
 export const INSPECTOR_PAGE_CSS = `
-.ip-page{box-sizing:border-box;width:100%;max-width:600px;margin:0 auto;min-height:100dvh;display:flex;flex-direction:column;background:#F5F5F5;color:${DARK};font-family:Roboto,system-ui,-apple-system,"Segoe UI",Arial,sans-serif}
+.ip-page{box-sizing:border-box;width:100%;max-width:600px;margin:0 auto;min-height:100dvh;display:flex;flex-direction:column;background:#F5F5F5;color:${DARK};font-family:${SYSTEM_FONT}}
 .ip-bar{position:sticky;top:0;z-index:1100;display:flex;align-items:center;justify-content:center;min-height:56px;padding:0 16px;background:${TEAL};color:#FFFFFF;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14)}
 .ip-title{margin:0;font-size:18px;font-weight:600;line-height:1.3;text-align:center}
 .ip-main{flex:1;display:flex;flex-direction:column;min-width:0}

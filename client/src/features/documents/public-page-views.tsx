@@ -1,4 +1,4 @@
-import { useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
@@ -25,12 +25,16 @@ function useInspectorStyle(): void {
   }, []);
 }
 
-/** True from the frame after the first one that showed the caller. */
+/**
+ * True from the frame after the first one that showed the caller. What it
+ * then shows is rendered as a transition, in slices that leave the page free
+ * to answer a tap meanwhile.
+ */
 function useShown(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    afterNextFrame(() => live && setShown(true));
+    afterNextFrame(() => live && startTransition(() => setShown(true)));
     return () => {
       live = false;
     };
