@@ -2,8 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appDestinations } from './app/destinations';
 import { EPLApp, openFirstRoute } from './app/epl-app';
-import { isVisitorPage } from './app/route';
-import { preloadWorkspace } from './app/screens';
+import { isVisitorPage, routeFor } from './app/route';
+import { preloadRouteScreen, preloadWorkspace } from './app/screens';
 import { startNotifications } from './app/start-notifications';
 import { setDestinations } from './core/destinations';
 import { afterNextFrame } from './core/start-frame';
@@ -45,10 +45,14 @@ export async function main(): Promise<void> {
   // page's spinner still shows, so that the workspace is the first page drawn
   // rather than a loading screen that a lazy page holds for a moment. Should
   // the fetch fail, the workspace's own lazy load tries again and reports it.
-  if (services.authService.token !== null) await preloadWorkspace().catch(() => {});
+  // A public page's code is fetched first in the same way (its server page
+  // shows the summary already, which a spinner would take away for a moment).
+  const initialRoute = window.location.pathname + window.location.search;
+  const visitor = isVisitorPage(window.location.pathname);
+  if (visitor) await preloadRouteScreen(routeFor(initialRoute)).catch(() => {});
+  else if (services.authService.token !== null) await preloadWorkspace().catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
-  const initialRoute = window.location.pathname + window.location.search;
   // The first page is in place before the first render, so that the frame
   // after the page's own spinner shows that page.
   openFirstRoute(initialRoute);
@@ -57,7 +61,6 @@ export async function main(): Promise<void> {
       <EPLApp initialRoute={initialRoute} />
     </StrictMode>,
   );
-  const visitor = isVisitorPage(window.location.pathname);
   afterNextFrame(() => {
     void step('timezone', async () => {
       const { TimeZoneService } = await import('./services/timezone-service');
