@@ -57,6 +57,9 @@ self.addEventListener('activate', (event) => {
  */
 async function keepShell(response) {
   if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) return;
+  // An inspector's page carries a driver's waybill and says that nothing may
+  // keep it; it is not the shell either.
+  if ((response.headers.get('cache-control') ?? '').includes('no-store')) return;
   const html = await response.clone().text();
   await (await caches.open(SHELL_CACHE)).put(SHELL_URL, response);
   const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]);

@@ -1,9 +1,9 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appDestinations } from './app/destinations';
 import { EPLApp, openFirstRoute } from './app/epl-app';
-import { isVisitorPage } from './app/route';
-import { preloadWorkspace } from './app/screens';
+import { isVisitorPage, routeFor } from './app/route';
+import { preloadRouteScreen, preloadWorkspace } from './app/screens';
 import { startNotifications } from './app/start-notifications';
 import { setDestinations } from './core/destinations';
 import { afterNextFrame } from './core/start-frame';
@@ -45,23 +45,31 @@ export async function main(): Promise<void> {
   // page's spinner still shows, so that the workspace is the first page drawn
   // rather than a loading screen that a lazy page holds for a moment. Should
   // the fetch fail, the workspace's own lazy load tries again and reports it.
-  // A page that opens on the start screen goes on to that workspace, which
-  // is then handed what the store holds for it.
-  const path = window.location.pathname;
-  const toWorkspace = !isVisitorPage(path) && !path.startsWith('/auth/callback');
-  if (services.authService.token !== null) await preloadWorkspace(toWorkspace).catch(() => {});
+  // A public page's code is fetched first in the same way (its server page
+  // shows the summary already, which a spinner would take away for a moment).
+  // A page that opens on the start screen goes on to the workspace, which is
+  // then handed what the store holds for it.
+  const initialRoute = window.location.pathname + window.location.search;
+  const visitor = isVisitorPage(window.location.pathname);
+  const toWorkspace = !window.location.pathname.startsWith('/auth/callback');
+  if (visitor) await preloadRouteScreen(routeFor(initialRoute)).catch(() => {});
+  else if (services.authService.token !== null) await preloadWorkspace(toWorkspace).catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
-  const initialRoute = window.location.pathname + window.location.search;
   // The first page is in place before the first render, so that the frame
   // after the page's own spinner shows that page.
   openFirstRoute(initialRoute);
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <EPLApp initialRoute={initialRoute} />
-    </StrictMode>,
+    </StrictMode>
   );
-  const visitor = isVisitorPage(window.location.pathname);
+  const reactRoot = createRoot(root);
+  // A visitor's page is on screen already (the server's page draws it, or
+  // the page's own spinner shows); the app takes it over in slices that
+  // leave the phone free to scroll it meanwhile.
+  if (visitor) startTransition(() => reactRoot.render(app));
+  else reactRoot.render(app);
   afterNextFrame(() => {
     void step('timezone', async () => {
       const { TimeZoneService } = await import('./services/timezone-service');

@@ -47,3 +47,19 @@ export interface PublicWaybill {
   /** Present only when the medical check recorded its readings. */
   medicalData?: MedicalDataJson;
 }
+
+/**
+ * The public read as the server's page of "/public/:publicId" and
+ * "/medical/:publicId" carries it, in a `<script type="application/json">`
+ * element of this id, so that the page shows the waybill without a read of
+ * its own: the reply's `data` (without the driver's signature, which the page
+ * never shows), or the refusal's message.
+ */
+export interface InspectorPageReply {
+  publicId: string;
+  success: boolean;
+  data?: Omit<PublicWaybill, 'driver'> & { driver: Omit<PublicWaybill['driver'], 'signature'> };
+  message?: string;
+}
+
+export const INSPECTOR_REPLY_ELEMENT_ID = 'inspector-reply';

@@ -54,3 +54,10 @@ export function departureTime(waybillDate: DateTime): DateTime {
 export function formatOdometer(kilometres: number): string {
   return String(Math.trunc(kilometres));
 }
+
+/** The readings of the medical check, as the medical document and the medical page print them. */
+export const READING_TEXT = {
+  pressure: (systolic: string, diastolic: string) => `${systolic}/${diastolic} мм рт.ст.`,
+  alcohol: (perMille: number) => `${perMille.toFixed(2)} промилле`,
+  temperature: (celsius: number) => `${celsius.toFixed(1)} °C`,
+} as const;

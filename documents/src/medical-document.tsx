@@ -2,7 +2,7 @@
 import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { A4_HEIGHT, A4_WIDTH, DOCUMENT_FONT, FONT_WEIGHT } from './document-style';
-import { formatDate, formatTime } from './formats';
+import { formatDate, formatTime, READING_TEXT } from './formats';
 import type { MedicalDocumentInput } from './medical-document-input';
 import { QrCode } from './qr-code';
 import { Gap, T } from './layout-primitives';
@@ -114,11 +114,11 @@ function ResultsTable({ input }: { input: MedicalDocumentInput }) {
   const rows: readonly (readonly [string, string, string])[] = [
     [
       'Артериальное давление',
-      `${input.bloodPressureSystolic}/${input.bloodPressureDiastolic} мм рт.ст.`,
+      READING_TEXT.pressure(input.bloodPressureSystolic, input.bloodPressureDiastolic),
       '110-130/70-85',
     ],
-    ['Алкотестер', `${input.alcoholTest.toFixed(2)} промилле`, '0.00'],
-    ['Температура тела', `${input.temperature.toFixed(1)} °C`, '36.0-37.0'],
+    ['Алкотестер', READING_TEXT.alcohol(input.alcoholTest), '0.00'],
+    ['Температура тела', READING_TEXT.temperature(input.temperature), '36.0-37.0'],
     ['Общее самочувствие', input.healthStatus, '-'],
   ];
   const row = (cells: readonly [string, string, string], header: boolean, index: number) => (

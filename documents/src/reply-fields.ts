@@ -8,6 +8,9 @@ import { isJsonObject, type JsonObject } from './records';
  * other value counts as missing.
  */
 
+/** What a page shows for a value the reply leaves out. */
+export const NO_VALUE = '—';
+
 /** The object under `key`, or an empty object when it is missing or not an object. */
 export function replyObject(json: JsonObject, key: string): JsonObject {
   const value = json[key];

@@ -97,18 +97,17 @@ for (const [engineName, start] of ENGINES) {
       await phone.close();
 
       const visitor = await engine.open(PHONE);
+      const summaries = { public: 'ЭПЛ действителен', medical: 'ДОПУЩЕН К РАБОТЕ' };
       for (const [page, title] of [
         ['public', 'Просмотр ЭПЛ'],
         ['medical', 'Медицинский осмотр'],
       ] as const) {
         await visitor.goto(`${ORIGIN}/${page}/${waybill.publicId}`);
-        // WebKit on an idle machine leaves the medical page's document canvas without
-        // ink (its public page draws); until that fault is found, WebKit's walk checks
-        // the medical page's heading and its screenshot only.
-        const drawn: Record<string, string> =
-          engineName === 'WebKit' && page === 'medical'
-            ? { heading: heading(title) }
-            : { heading: heading(title), document: inkedCanvas() };
+        const drawn = {
+          heading: heading(title),
+          summary: text(summaries[page], 'section.ip-summary'),
+          document: inkedCanvas(),
+        };
         await step(visitor, `the ${page} page`, drawn);
         await visitor.screenshot(
           resolve(SCREENSHOTS, `${page}-390-${engineName.toLowerCase()}.png`),

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
 import { apiSession, SCREENSHOTS, signIn } from './fixtures/session';
 import { codesOnPage, drawnPage, openWaybill, scanScreenshot } from './fixtures/waybill-screens';
@@ -66,7 +66,9 @@ test('a scan of the QR screen opens the form, whose medical code opens the medic
   const medical = `${ORIGIN}/medical/${waybill.publicId}`;
   expect(codes).toContain(medical);
 
-  // Two fingers spread apart zoom the page, not the web page around it.
+  // Two fingers spread apart on the form zoom the form, not the web page around it.
+  const formBox = (await form.boundingBox())!;
+  const y = Math.round(Math.min(formBox.y + formBox.height / 2, 700));
   const cdp = await phone.context.newCDPSession(phone.page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -75,8 +77,8 @@ test('a scan of the QR screen opens the form, whose medical code opens the medic
         type === 'touchEnd'
           ? []
           : [
-              { x: 180 - spread, y: 400, id: 0 },
-              { x: 180 + spread, y: 400, id: 1 },
+              { x: 180 - spread, y, id: 0 },
+              { x: 180 + spread, y, id: 1 },
             ],
     });
   await touch('touchStart', 30);
@@ -132,21 +134,100 @@ test('the public pages fit a desktop window', async ({ browser, request }) => {
   await context.close();
 });
 
+/** The browser's record of what a page fetched and what it logged as an error. */
+function recorded(page: Page) {
+  const scripts: string[] = [];
+  const requests: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    requests.push(path);
+    if (request.resourceType() === 'script') scripts.push(path);
+  });
+  page.on('console', (entry) => {
+    if (entry.type() === 'error') consoleErrors.push(entry.text());
+  });
+  return { scripts, requests, consoleErrors };
+}
+
+/** The PDF reader's code and its worker: fetched for a document, and only for one. */
+const PDF_CODE = /pdf-viewer|pdf\.worker/;
+
 for (const [path, title] of [
   ['/public/', 'Просмотр ЭПЛ'],
   ['/medical/', 'Медицинский осмотр'],
 ] as const) {
-  test(`${path} of an unknown id shows the server's answer`, async ({ page }) => {
+  test(`${path} of an unknown id shows the server's answer and loads no PDF code`, async ({
+    page,
+  }) => {
+    const seen = recorded(page);
     await page.goto(`${path}no-such-waybill-0000000000`);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveText('ЭПЛ не найден');
+    // The app has taken the page over from the server's copy by now.
+    await page.waitForLoadState('networkidle');
     if (path === '/public/')
       await page.screenshot({ path: resolve(SCREENSHOTS, 'public-epl-unknown.png') });
+    expect(
+      seen.scripts.some((script) => /public-epl-screen|public-medical-screen/.test(script)),
+    ).toBe(true);
+    expect(seen.scripts.filter((script) => PDF_CODE.test(script))).toEqual([]);
+    // The page carried the server's answer: no read of its own, so no 404 in the console.
+    expect(seen.requests.filter((request) => request.startsWith('/api/'))).toEqual([]);
+    expect(seen.consoleErrors).toEqual([]);
   });
 }
 
+test('the summary comes with the page, and the PDF code after it', async ({ page, request }) => {
+  const waybill = await openWaybill(request);
+  const seen = recorded(page);
+  // Scripts are held back: what shows then is the server's page alone.
+  await page.route('**/assets/**', async (route) => {
+    if (route.request().resourceType() === 'script') await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.goto(`/public/${waybill.publicId}`, { waitUntil: 'commit' });
+  const summary = page.getByRole('region', { name: 'Сводка ЭПЛ' });
+  await expect(summary).toContainText('ЭПЛ действителен');
+  await expect(summary).toContainText(waybill.number);
+  expect(seen.scripts.filter((script) => PDF_CODE.test(script))).toEqual([]);
+  await drawnPage(page);
+  expect(seen.scripts.filter((script) => PDF_CODE.test(script)).length).toBeGreaterThan(0);
+  expect(seen.requests.filter((path) => path === `/api/epl/public/${waybill.publicId}`)).toEqual(
+    [],
+  );
+  expect(seen.consoleErrors).toEqual([]);
+});
+
+test('a failed read of a page the server did not fill shows its message and loads no PDF code', async ({
+  page,
+}) => {
+  // The page as the Android app or the development server has it: the app's
+  // page without a read, whose own read the server refuses.
+  const shell = await (await page.request.get('/')).text();
+  await page.route('**/public/failing-read-0000000000', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: shell }),
+  );
+  await page.route('**/api/epl/public/**', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, message: 'Сервер недоступен' }),
+    }),
+  );
+  const seen = recorded(page);
+  await page.goto('/public/failing-read-0000000000');
+  await expect(page.getByRole('alert')).toHaveText('Сервер недоступен');
+  await page.waitForLoadState('networkidle');
+  expect(seen.scripts.filter((script) => PDF_CODE.test(script))).toEqual([]);
+});
+
 test('a reply that never comes ends in the failure text after the time-out', async ({ page }) => {
   test.setTimeout(40_000);
+  const shell = await (await page.request.get('/')).text();
+  await page.route('**/public/never-answered-000000000000', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: shell }),
+  );
   await page.route('**/api/epl/public/**', () => {
     // Never answered.
   });

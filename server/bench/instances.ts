@@ -159,6 +159,8 @@ interface Row {
   databaseCores: number;
   /** This process, which makes the load: at one core it is the limit, not the servers. */
   loadCores: number;
+  /** What PostgreSQL's busy backends were doing or waiting for, the commonest first. */
+  waiting: string;
 }
 
 /** The proxy's worker processes, the children of its first process. */
@@ -186,6 +188,46 @@ function errorKinds(result: autocannon.Result): string {
   return kinds.length === 0 ? '' : ` (${kinds.join(', ')})`;
 }
 
+/**
+ * Samples what the run's busy backends are doing ten times a second: on the
+ * CPU, or waiting for a lock, the WAL, a client. Where the figures stop
+ * growing with more instances while no process is at its cores, the waits
+ * say what the requests queue for. The result reads like "3.1 busy: CPU 62 %,
+ * LWLock:WALWrite 21 %".
+ */
+function sampleWaits(url: string): { stop: () => Promise<string> } {
+  const client = new pg.Client({ connectionString: url });
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const sampling = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ wait: string | null }>(
+        `select wait_event_type || ':' || wait_event as wait from pg_stat_activity
+         where datname = current_database() and pid <> pg_backend_pid() and state = 'active'`,
+      );
+      samples += 1;
+      for (const { wait } of rows) counts.set(wait ?? 'CPU', (counts.get(wait ?? 'CPU') ?? 0) + 1);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    await client.end();
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await sampling;
+      const total = [...counts.values()].reduce((sum, n) => sum + n, 0);
+      if (total === 0) return 'idle';
+      const top = [...counts.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([what, n]) => `${what} ${Math.round((n / total) * 100)} %`);
+      return `${(total / samples).toFixed(1)} busy: ${top.join(', ')}`;
+    },
+  };
+}
+
 async function measure(
   instances: number,
   scenario: string,
@@ -203,7 +245,9 @@ async function measure(
     l: process.cpuUsage(),
     t: performance.now(),
   };
+  const waits = sampleWaits(scratch.url);
   const result = await run;
+  const waiting = await waits.stop();
   const wall = (performance.now() - from.t) / 1000;
   const row = {
     instances,
@@ -216,9 +260,10 @@ async function measure(
     proxyCores: (cpuSeconds(proxy) - from.p) / wall,
     databaseCores: (cpuSeconds(database) - from.d) / wall,
     loadCores: cpuOf(process.cpuUsage(from.l)) / wall,
+    waiting,
   };
   console.log(
-    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors}${row.kinds} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} | ${row.loadCores.toFixed(1)} |`,
+    `| ${instances} | ${scenario} | ${row.rps} | ${row.p99} | ${row.errors}${row.kinds} | ${row.serverCores.toFixed(1)} | ${row.proxyCores.toFixed(1)} | ${row.databaseCores.toFixed(1)} | ${row.loadCores.toFixed(1)} | ${row.waiting} |`,
   );
   return row;
 }
@@ -231,9 +276,9 @@ try {
     `${CONNECTIONS} connections, ${SECONDS} s per scenario, DB_POOL_SIZE=${POOL} per instance, ${cpus().length} cores on the machine\n`,
   );
   console.log(
-    '| instances | scenario | req/s | p99 ms | errors | server cores | proxy cores | PostgreSQL cores | load generator cores |',
+    '| instances | scenario | req/s | p99 ms | errors | server cores | proxy cores | PostgreSQL cores | load generator cores | PostgreSQL busy backends |',
   );
-  console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const count of COUNTS) {
     const ports = Array.from({ length: count }, randomPort);
     const children = ports.map((port) => instance(scratch.url, port));

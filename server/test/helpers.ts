@@ -298,3 +298,29 @@ export async function linkCode(server: TestServer): Promise<{ userId: string; co
   const url = new URL((await message).signInUrl);
   return { userId: approved.json().data.userId, code: url.searchParams.get('code')! };
 }
+
+/** A pending application stored straight in the database, as if the bot had sent it. */
+export async function storeApplication(server: TestServer): Promise<string> {
+  const row = await server.db
+    .insertInto('bot_applications')
+    .values({
+      status: 'pending',
+      chat_id: 'chat-1',
+      full_name: 'Заявитель',
+      phone: `+7900${Math.floor(Math.random() * 1e7)
+        .toString()
+        .padStart(7, '0')}`,
+      email: `applicant-${Math.random().toString(36).slice(2)}@example.com`,
+      car_brand: 'Kia',
+      car_plate: 'А000АА00',
+      org_name: 'ООО',
+      vehicle_license_qr: server.config.vehicleRegistryPrefix,
+      rejection_reason: null,
+      user_id: null,
+      decided_by: null,
+      decided_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -9,6 +9,7 @@ import {
   outcome,
   PASSWORD,
   startServer,
+  storeApplication,
   VALID_CREATE,
   type TestServer,
   type TestUser,
@@ -185,30 +186,7 @@ function expectedRefusal(caller: Caller): { code: number; message: string } {
   return { code: 403, message: 'Недостаточно прав для этого действия' };
 }
 
-async function newApplication(): Promise<string> {
-  const row = await server.db
-    .insertInto('bot_applications')
-    .values({
-      status: 'pending',
-      chat_id: 'chat-1',
-      full_name: 'Заявитель',
-      phone: `+7900${Math.floor(Math.random() * 1e7)
-        .toString()
-        .padStart(7, '0')}`,
-      email: `applicant-${Math.random().toString(36).slice(2)}@example.com`,
-      car_brand: 'Kia',
-      car_plate: 'А000АА00',
-      org_name: 'ООО',
-      vehicle_license_qr: server.config.vehicleRegistryPrefix,
-      rejection_reason: null,
-      user_id: null,
-      decided_by: null,
-      decided_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const newApplication = () => storeApplication(server);
 
 describe('the role matrix', () => {
   const callers: Partial<Record<Caller, TestUser>> = {};

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AuthScreen } from '../features/auth/auth-screen';
 import { GoogleAuthCallbackScreen } from '../features/auth/google-auth-callback-screen';
-import { PublicPageChunk } from '../features/documents/public-page-chunk';
+import { preloadPublicPage, PublicPageChunk } from '../features/documents/public-page-chunk';
 import { PublicPageLoading } from '../features/documents/public-page-views';
 import { services } from '../services/session-instances';
 import { InitScreen } from './init-screen';
@@ -67,6 +67,16 @@ function LegalScreen({ name }: { name: LegalScreenName }) {
       <Screen />
     </Suspense>
   );
+}
+
+/**
+ * Fetches the code of a public page ahead; start-up calls it for an address
+ * of one, whose server page already shows the page's summary.
+ */
+export function preloadRouteScreen(route: RouteDescriptor): Promise<void> {
+  if (route.screen === 'PublicEPLScreen') return preloadPublicPage('waybill');
+  if (route.screen === 'PublicMedicalScreen') return preloadPublicPage('medical');
+  return Promise.resolve();
 }
 
 /** The screen element for a route descriptor. */

@@ -7,6 +7,7 @@ import {
   outcome,
   sendApplication,
   startServer,
+  storeApplication,
   type TestServer,
   type TestUser,
 } from '../helpers';
@@ -338,25 +339,7 @@ describe('chat-bot applications', () => {
       expect(res.statusCode).toBe(503);
       expect(failure(res)).toBe('Приём заявок от бота не настроен');
       // An application from before (the demo data's, or one taken while a bot was set up).
-      const { id } = await closed.db
-        .insertInto('bot_applications')
-        .values({
-          status: 'pending',
-          chat_id: 'chat-without-bot',
-          full_name: 'Безботов Иван',
-          phone: '+7 903 111-00-99',
-          email: 'no.bot@example.com',
-          car_brand: 'Kia Rio',
-          car_plate: 'А001АА77',
-          org_name: 'ООО «Такси»',
-          vehicle_license_qr: 'https://reestr-taxi.ru',
-          rejection_reason: null,
-          user_id: null,
-          decided_by: null,
-          decided_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await storeApplication(closed);
       const staff = await makeUser(closed, 'operator');
       const approved = await closed.app.inject({
         method: 'PUT',

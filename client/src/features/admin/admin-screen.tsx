@@ -12,9 +12,7 @@ import Tab from '@mui/material/Tab';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TableSortLabel from '@mui/material/TableSortLabel';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -27,11 +25,12 @@ import type { AdminUser } from '../../records/admin-user';
 import { ROLES } from '../../records/admin-user';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { SearchField } from '../../ui/search-field';
+import { SortableTableHead, type SortColumn } from '../../ui/sortable-table-head';
 import { StatusBadge } from '../../ui/status-badge';
 import { useWide } from '../../ui/use-wide';
 import { UserCard } from '../../ui/user-card';
 import { VehicleLinkDialog } from '../../ui/vehicle-link-dialog';
-import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
+import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import type { ApiResult } from '../../core/result';
 import type { JsonObject } from '../../records/json';
 import { ADMIN_TABS, AdminController, type AdminApi, type UserListView } from './admin-controller';
@@ -387,7 +386,7 @@ function BlockButton({ user, controller }: { user: AdminUser; controller: AdminC
   );
 }
 
-const COLUMNS: readonly { label: string; sort?: UserListSort; width?: number | string }[] = [
+const COLUMNS: readonly SortColumn[] = [
   { label: 'Имя', sort: 'name' },
   { label: 'Email', sort: 'email' },
   { label: 'Телефон' },
@@ -409,29 +408,12 @@ function UsersTable({
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, overflow: 'hidden' }}>
       <Table size="small" data-testid="users-table" sx={{ tableLayout: 'fixed' }}>
-        <TableHead>
-          <TableRow>
-            {COLUMNS.map((column, i) => (
-              <TableCell
-                key={i}
-                sx={{ fontWeight: 600, width: column.width }}
-                sortDirection={column.sort === sort ? order : false}
-              >
-                {column.sort ? (
-                  <TableSortLabel
-                    active={column.sort === sort}
-                    direction={column.sort === sort ? order : 'asc'}
-                    onClick={() => controller.sortBy(column.sort!)}
-                  >
-                    {column.label}
-                  </TableSortLabel>
-                ) : (
-                  column.label
-                )}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
+        <SortableTableHead
+          columns={COLUMNS}
+          sort={sort}
+          order={order}
+          onSort={(column) => controller.sortBy(column)}
+        />
         <TableBody>
           {users.map((user) => (
             <UserRow

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { INSPECTOR_PAGES } from '@epl/documents/inspector-page-view';
 import { OFFLINE_TEXT } from '../../services/http-transport';
 import { errorText, log } from '../../services/log';
 import { PublicPage, PublicPageLoading } from './public-page-views';
@@ -7,17 +8,27 @@ type PublicScreen = ComponentType<{ publicId: string }>;
 
 /** The public pages, each fetched as a chunk of its own when its address is opened. */
 const PAGES = {
-  waybill: {
-    title: 'Просмотр ЭПЛ',
-    load: () => import('./public-epl-screen').then((module) => module.PublicEPLScreen),
-  },
-  medical: {
-    title: 'Медицинский осмотр',
-    load: () => import('./public-medical-screen').then((module) => module.PublicMedicalScreen),
-  },
-} as const satisfies Record<string, { title: string; load: () => Promise<PublicScreen> }>;
+  waybill: () => import('./public-epl-screen').then((module) => module.PublicEPLScreen),
+  medical: () => import('./public-medical-screen').then((module) => module.PublicMedicalScreen),
+} as const satisfies Record<string, () => Promise<PublicScreen>>;
 
 export type PublicPageKind = keyof typeof PAGES;
+
+/** The pages whose code is here, drawn at once. */
+const loaded: Partial<Record<PublicPageKind, PublicScreen>> = {};
+
+function load(kind: PublicPageKind): Promise<PublicScreen> {
+  return PAGES[kind]().then((Page) => (loaded[kind] = Page));
+}
+
+/**
+ * Fetches a public page's code before the app's first frame, so that the
+ * first frame is the page itself: the server's page already shows its
+ * summary, which a spinner in between would take away for a moment.
+ */
+export function preloadPublicPage(kind: PublicPageKind): Promise<void> {
+  return load(kind).then(() => undefined);
+}
 
 /**
  * A public page fetched on demand, so that an inspector's phone loads the page
@@ -27,11 +38,15 @@ export type PublicPageKind = keyof typeof PAGES;
  * page's error display rather than a broken page.
  */
 export function PublicPageChunk({ kind, publicId }: { kind: PublicPageKind; publicId: string }) {
-  const [screen, setScreen] = useState<{ Page: PublicScreen } | null>(null);
+  const [screen, setScreen] = useState<{ Page: PublicScreen } | null>(() => {
+    const Page = loaded[kind];
+    return Page ? { Page } : null;
+  });
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
+    if (loaded[kind]) return;
     let live = true;
-    PAGES[kind].load().then(
+    load(kind).then(
       (Page) => live && setScreen({ Page }),
       (error: unknown) => {
         log(`❌ Public page could not be loaded: ${errorText(error)}`);
@@ -45,7 +60,7 @@ export function PublicPageChunk({ kind, publicId }: { kind: PublicPageKind; publ
   }, [kind]);
   if (failure !== null) {
     return (
-      <PublicPage title={PAGES[kind].title} loading={false} error={failure}>
+      <PublicPage title={INSPECTOR_PAGES[kind].title} loading={false} error={failure}>
         {() => null}
       </PublicPage>
     );

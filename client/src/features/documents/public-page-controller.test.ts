@@ -1,7 +1,11 @@
 import type { PublicWaybill } from '@epl/contract/public-waybill';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
-import { PublicPageController, type PublicWaybillApi } from './public-page-controller';
+import {
+  PublicPageController,
+  type PublicPageState,
+  type PublicWaybillApi,
+} from './public-page-controller';
 
 const REPLY = { number: '00042', timezone: 'Asia/Yekaterinburg' } as unknown as PublicWaybill;
 
@@ -21,26 +25,24 @@ function pendingApi() {
 function start(notFoundMessage = 'ЭПЛ не найден') {
   const server = pendingApi();
   const createApi = vi.fn(() => server.api);
-  const prepare = vi.fn(() => Promise.resolve());
   const controller = new PublicPageController({
     publicId: 'abc123',
     notFoundMessage,
     createApi,
-    prepare,
+    carried: () => undefined,
   });
   controller.attach();
-  return { controller, server, createApi, prepare };
+  return { controller, server, createApi };
 }
 
 describe('a public page', () => {
-  it('asks once for its id with services of its own and gets the documents ready meanwhile', () => {
-    const { controller, server, createApi, prepare } = start();
+  it('asks once for its id with services of its own', () => {
+    const { controller, server, createApi } = start();
     // React shows a view twice in development.
     controller.dispose();
     controller.attach();
     expect(server.ids).toEqual(['abc123']);
     expect(createApi).toHaveBeenCalledTimes(1);
-    expect(prepare).toHaveBeenCalledTimes(1);
     expect(controller.state.loading).toBe(true);
     expect(controller.errorMessage).toBeUndefined();
   });
@@ -83,6 +85,27 @@ describe('a public page', () => {
     await vi.waitFor(() => expect(controller.state.loading).toBe(false));
     expect(controller.state.data).toEqual(data);
     expect(controller.errorMessage).toBe(message);
+  });
+
+  it.each<[string, ApiResult<PublicWaybill>, Partial<PublicPageState>]>([
+    ['the data', { success: true, data: REPLY }, { data: REPLY, message: undefined }],
+    ['a refusal', { success: false, message: 'ЭПЛ не найден' }, { message: 'ЭПЛ не найден' }],
+  ])('takes %s its page carried for its id and reads nothing itself', (_case, result, state) => {
+    const createApi = vi.fn(() => pendingApi().api);
+    const asked: string[] = [];
+    const controller = new PublicPageController({
+      publicId: 'abc123',
+      notFoundMessage: 'ЭПЛ не найден',
+      createApi,
+      carried: (publicId) => {
+        asked.push(publicId);
+        return result;
+      },
+    });
+    controller.attach();
+    expect(asked).toEqual(['abc123']);
+    expect(controller.state).toMatchObject({ loading: false, ...state });
+    expect(createApi).not.toHaveBeenCalled();
   });
 
   it('drops a reply that comes after the page has gone', async () => {

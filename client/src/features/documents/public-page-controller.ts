@@ -3,7 +3,7 @@ import type { ApiResult } from '../../core/result';
 import { ApiService, type ReceivedPublicEPL } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { StorageService } from '../../services/storage-service';
-import { prepareViewer } from './prepare-viewer';
+import { carriedPublicRead, type PublicReadResult } from './carried-reply';
 
 /** The one server operation the public pages use. */
 export interface PublicWaybillApi {
@@ -26,8 +26,8 @@ export interface PublicPageOptions {
   notFoundMessage: string;
   /** Makes the page's own services; the app's shared ones are never used here. */
   createApi?: () => PublicWaybillApi;
-  /** Gets the PDF reader ready while the reply is on the way. */
-  prepare?: () => Promise<void>;
+  /** The read the server's page carried, if it carried one; the page then reads nothing itself. */
+  carried?: (publicId: string) => PublicReadResult | undefined;
 }
 
 /**
@@ -39,33 +39,44 @@ function ownApiService(): PublicWaybillApi {
   return new ApiService(new AuthService(), new StorageService());
 }
 
+function stateOf(result: PublicReadResult, notFoundMessage: string): PublicPageState {
+  return result.success
+    ? { loading: false, data: result.data ?? undefined, message: undefined }
+    : { loading: false, data: undefined, message: result.message || notFoundMessage };
+}
+
 /**
- * The state of a public page (the waybill page and the medical page): one
- * load of the public reply when the page starts, then either the data or a
- * message. It never loads again; a reply that comes after the page has gone
+ * The state of a public page (the waybill page and the medical page): the
+ * public reply, either carried by the server's page, which has already drawn
+ * what it says, or loaded once when the page starts; then either the data or
+ * a message. It never loads again; a reply that comes after the page has gone
  * is dropped.
  */
 export class PublicPageController extends Controller<PublicPageState> {
   readonly publicId: string;
   readonly notFoundMessage: string;
   private readonly _createApi: () => PublicWaybillApi;
-  private readonly _prepare: () => Promise<void>;
+  private readonly _carried: boolean;
   _apiService: PublicWaybillApi | undefined;
 
   constructor(options: PublicPageOptions) {
-    super({ loading: true, data: undefined, message: undefined });
+    const carried = (options.carried ?? carriedPublicRead)(options.publicId);
+    super(
+      carried === undefined
+        ? { loading: true, data: undefined, message: undefined }
+        : stateOf(carried, options.notFoundMessage),
+    );
     this.publicId = options.publicId;
     this.notFoundMessage = options.notFoundMessage;
     this._createApi = options.createApi ?? ownApiService;
-    this._prepare = options.prepare ?? prepareViewer;
+    this._carried = carried !== undefined;
   }
 
   protected override onAttach(): void {
     // The page may be shown again (React's second mount in development); it
-    // still loads only once.
-    if (this._apiService !== undefined) return;
+    // still loads only once, and not at all when its page carried the read.
+    if (this._carried || this._apiService !== undefined) return;
     this._apiService = this._createApi();
-    void this._prepare();
     void this._loadEPL();
   }
 
@@ -73,11 +84,7 @@ export class PublicPageController extends Controller<PublicPageState> {
     const api = this._apiService ?? (this._apiService = this._createApi());
     const result = await api.getPublicEPL(this.publicId);
     if (this.disposed) return;
-    if (result.success) {
-      this.setState({ loading: false, data: result.data ?? undefined });
-    } else {
-      this.setState({ loading: false, message: result.message || this.notFoundMessage });
-    }
+    this.setState(stateOf(result, this.notFoundMessage));
   }
 
   /** The text of the error display: the message held, or the page's own when there is none. */

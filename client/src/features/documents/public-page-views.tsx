@@ -1,26 +1,45 @@
-import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { startTransition, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import {
+  INSPECTOR_PAGE_CSS,
+  INSPECTOR_STYLE_ID,
+  InspectorError,
+  InspectorPage,
+} from '@epl/documents/inspector-page-view';
+import { afterNextFrame } from '../../core/start-frame';
 import { COLORS } from '../../core/theme';
 
 /**
- * The teal top bar of the public pages. There is no back arrow: the page is
- * the first and only one of a tab opened from a scan.
+ * The inspector's pages' style sheet, which the server's page brings along;
+ * where the page came without it (the Android app, the development server)
+ * it is added once.
  */
-function PublicTopBar({ title }: { title: string }) {
-  return (
-    <AppBar sx={{ bgcolor: COLORS.teal, color: '#FFFFFF' }}>
-      <Toolbar sx={{ justifyContent: 'center', minHeight: 56 }}>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+function useInspectorStyle(): void {
+  useInsertionEffect(() => {
+    if (document.getElementById(INSPECTOR_STYLE_ID) !== null) return;
+    const style = document.createElement('style');
+    style.id = INSPECTOR_STYLE_ID;
+    style.textContent = INSPECTOR_PAGE_CSS;
+    document.head.append(style);
+  }, []);
+}
+
+/**
+ * True from the frame after the first one that showed the caller. What it
+ * then shows is rendered as a transition, in slices that leave the page free
+ * to answer a tap meanwhile.
+ */
+function useShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && startTransition(() => setShown(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
 }
 
 /** The light grey page with a centred progress indicator while the reply is on the way. */
@@ -46,51 +65,34 @@ interface PublicPageProps {
   /** The message to show instead of the document, or undefined for the document. */
   error: string | undefined;
   loading: boolean;
-  /** The document; drawn only once the data is there. */
+  /** What the inspector checks, shown above the document. */
+  summary?: ReactNode;
+  /** The document; drawn only once the data and the summary are on screen. */
   children: () => ReactNode;
 }
 
-/** A public page in its three states: loading, the error display, the document. */
-export function PublicPage({ title, error, loading, children }: PublicPageProps) {
+/**
+ * A public page in its three states: loading, the error display, the summary
+ * with the document under it. The top bar, the summary and the error display
+ * are the elements the server writes into its page, so that the app takes
+ * over what the server drew without a change on screen. The document, whose
+ * reader is the largest code of the page, comes only after the summary has
+ * been shown, and never for a page without data.
+ */
+export function PublicPage({ title, error, loading, summary, children }: PublicPageProps) {
+  useInspectorStyle();
+  const shown = useShown();
   if (loading) return <PublicPageLoading />;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: COLORS.pageBackground,
-      }}
-    >
-      <PublicTopBar title={title} />
+    <InspectorPage title={title}>
       {error !== undefined ? (
-        <Box
-          role="alert"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 3,
-          }}
-        >
-          <ErrorOutlineIcon sx={{ fontSize: 80, color: COLORS.error, opacity: 0.5 }} />
-          <Typography
-            sx={{
-              mt: 2,
-              fontSize: 18,
-              color: COLORS.secondaryText,
-              textAlign: 'center',
-              wordBreak: 'break-word',
-            }}
-          >
-            {error}
-          </Typography>
-        </Box>
+        <InspectorError message={error} />
       ) : (
-        children()
+        <>
+          {summary}
+          <div className="ip-document">{shown && children()}</div>
+        </>
       )}
-    </Box>
+    </InspectorPage>
   );
 }

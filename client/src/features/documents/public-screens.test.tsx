@@ -1,5 +1,5 @@
 import type { PublicWaybill } from '@epl/contract/public-waybill';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../core/result';
 import { samplePublicReply, SAMPLE_PUBLIC_ID } from './pdf/fixtures/document-fixtures';
@@ -9,8 +9,6 @@ import { PublicMedicalScreen } from './public-medical-screen';
 function answering(result: ApiResult<PublicWaybill>) {
   return () => ({ getPublicEPL: () => Promise.resolve(result) });
 }
-
-const prepare = () => Promise.resolve();
 
 describe('the public pages', () => {
   it.each([
@@ -23,7 +21,6 @@ describe('the public pages', () => {
       render(
         <Screen
           publicId="abc"
-          prepare={prepare}
           documentSource={build}
           createApi={answering({ success: true, data: undefined as unknown as PublicWaybill })}
         />,
@@ -39,7 +36,6 @@ describe('the public pages', () => {
     render(
       <PublicEPLScreen
         publicId="abc"
-        prepare={prepare}
         createApi={answering({ success: false, message: 'EPL not found' })}
       />,
     );
@@ -57,7 +53,6 @@ describe('the public pages', () => {
       render(
         <Screen
           publicId={SAMPLE_PUBLIC_ID}
-          prepare={prepare}
           createApi={answering({ success: true, data: reply })}
           documentSource={(publicId, which) => {
             asked.push([publicId, which]);
@@ -74,7 +69,6 @@ describe('the public pages', () => {
     render(
       <PublicMedicalScreen
         publicId={SAMPLE_PUBLIC_ID}
-        prepare={prepare}
         createApi={answering({
           success: true,
           data: samplePublicReply() as unknown as PublicWaybill,
@@ -83,5 +77,48 @@ describe('the public pages', () => {
       />,
     );
     expect(await screen.findByText('Не удалось сформировать документ')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['waybill', PublicEPLScreen, 'Сводка ЭПЛ', 'form'],
+    ['medical', PublicMedicalScreen, 'Сводка медосмотра', 'medical'],
+  ] as const)(
+    'the %s page shows the read its page carried at once, then asks for its document',
+    async (_name, Screen, summaryName, kind) => {
+      const reply = samplePublicReply() as unknown as PublicWaybill;
+      const getPublicEPL = vi.fn();
+      const asked: string[] = [];
+      render(
+        <Screen
+          publicId={SAMPLE_PUBLIC_ID}
+          carried={() => ({ success: true, data: reply })}
+          createApi={() => ({ getPublicEPL })}
+          documentSource={(_id, which) => {
+            asked.push(which);
+            return new Promise(() => {});
+          }}
+        />,
+      );
+      const summary = screen.getByRole('region', { name: summaryName });
+      expect(summary).toHaveTextContent(String(reply.number));
+      // The document comes after the summary has been drawn.
+      expect(asked).toEqual([]);
+      await waitFor(() => expect(asked).toEqual([kind]));
+      expect(getPublicEPL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks for no document when the carried read is a refusal', async () => {
+    const build = vi.fn();
+    render(
+      <PublicEPLScreen
+        publicId="abc"
+        carried={() => ({ success: false, message: 'ЭПЛ не найден' })}
+        documentSource={build}
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('ЭПЛ не найден');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(build).not.toHaveBeenCalled();
   });
 });

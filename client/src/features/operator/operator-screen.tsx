@@ -11,15 +11,13 @@ import Tab from '@mui/material/Tab';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TableSortLabel from '@mui/material/TableSortLabel';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { UserListPage, UserListQuery, UserListSort } from '@epl/contract/staff-lists';
+import type { UserListPage, UserListQuery } from '@epl/contract/staff-lists';
 import { settings } from '../../config/settings';
 import type { ApiResult } from '../../core/result';
 import { COLORS } from '../../core/theme';
@@ -27,6 +25,7 @@ import { ui } from '../../core/ui-services';
 import { useKeptController } from '../../core/workspace-scope';
 import type { JsonObject } from '../../records/json';
 import { SearchField } from '../../ui/search-field';
+import { SortableTableHead, type SortColumn } from '../../ui/sortable-table-head';
 import { StatusBadge } from '../../ui/status-badge';
 import { useWide } from '../../ui/use-wide';
 import { UserCard } from '../../ui/user-card';
@@ -309,7 +308,7 @@ function DriversTab({ controller }: { controller: OperatorController }) {
   );
 }
 
-const DRIVER_COLUMNS: readonly { label: string; sort?: UserListSort; width?: number }[] = [
+const DRIVER_COLUMNS: readonly SortColumn[] = [
   { label: 'Имя', sort: 'name' },
   { label: 'Email', sort: 'email' },
   { label: 'Телефон', width: 190 },
@@ -342,29 +341,12 @@ function DriversTable({
         aria-busy={busy || undefined}
         sx={{ tableLayout: 'fixed' }}
       >
-        <TableHead>
-          <TableRow>
-            {DRIVER_COLUMNS.map((column) => (
-              <TableCell
-                key={column.label}
-                sx={{ fontWeight: 600, width: column.width }}
-                sortDirection={column.sort === sort ? order : false}
-              >
-                {column.sort ? (
-                  <TableSortLabel
-                    active={column.sort === sort}
-                    direction={column.sort === sort ? order : 'asc'}
-                    onClick={() => controller.sortBy(column.sort!)}
-                  >
-                    {column.label}
-                  </TableSortLabel>
-                ) : (
-                  column.label
-                )}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
+        <SortableTableHead
+          columns={DRIVER_COLUMNS}
+          sort={sort}
+          order={order}
+          onSort={(column) => controller.sortBy(column)}
+        />
         <TableBody>
           {users.map((entry, index) => (
             <DriverRow key={idOf(entry) || index} entry={entry} controller={controller} />

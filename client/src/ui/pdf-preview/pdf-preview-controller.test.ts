@@ -14,7 +14,7 @@ function fakeViewer() {
     const pdf: OpenedPdf = {
       pageCount: 1,
       pageAspect: () => Promise.resolve(1.414),
-      renderPage: () => ({ done: Promise.resolve(), cancel: () => {} }),
+      renderPage: () => ({ done: Promise.resolve(null), cancel: () => {} }),
       destroy: vi.fn(),
     };
     opened.push(pdf);

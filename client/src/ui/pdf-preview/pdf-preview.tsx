@@ -287,12 +287,12 @@ interface PdfPageProps {
 
 /**
  * One page. Its box follows the zoom at once (the old picture stretched);
- * the sharp picture is drawn again once the zoom has come to rest.
+ * the sharp picture is drawn again once the zoom has come to rest, on a new
+ * canvas that takes the old one's place when it is complete.
  */
 function PdfPage({ pdf, pageNumber, width }: PdfPageProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState(A4_ASPECT);
-  const [drawn, setDrawn] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const pixelRatio = usePixelRatio();
   const sharpWidth = useSettled(width, SHARPEN_DELAY_MS);
@@ -309,12 +309,18 @@ function PdfPage({ pdf, pageNumber, width }: PdfPageProps) {
   }, [pdf, pageNumber]);
 
   useEffect(() => {
-    const element = canvas.current;
-    if (element === null) return;
-    const render = pdf.renderPage(pageNumber, element, sharpWidth, pixelRatio);
+    const render = pdf.renderPage(pageNumber, sharpWidth, pixelRatio);
     let live = true;
     render.done.then(
-      () => live && setDrawn(true),
+      (canvas) => {
+        const place = holder.current;
+        if (!live || canvas === null || place === null) return;
+        canvas.setAttribute('role', 'img');
+        canvas.setAttribute('aria-label', `Страница ${pageNumber}`);
+        canvas.dataset['drawn'] = 'true';
+        canvas.style.cssText = 'display:block;width:100%;height:100%';
+        place.replaceChildren(canvas);
+      },
       (error: unknown) =>
         live && setFailure(error instanceof Error ? error.message : String(error)),
     );
@@ -336,13 +342,8 @@ function PdfPage({ pdf, pageNumber, width }: PdfPageProps) {
         boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
       }}
     >
-      <canvas
-        ref={canvas}
-        role="img"
-        aria-label={`Страница ${pageNumber}`}
-        data-drawn={drawn ? 'true' : 'false'}
-        style={{ display: 'block', width: '100%', height: '100%' }}
-      />
+      {/* The drawn page's canvas; React leaves its content to the drawing. */}
+      <div ref={holder} style={{ width: '100%', height: '100%' }} />
       {failure !== null && (
         <Typography
           role="alert"

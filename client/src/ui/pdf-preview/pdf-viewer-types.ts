@@ -1,6 +1,9 @@
-/** One page being drawn; `done` settles when it is on its canvas, was cancelled or failed. */
+/**
+ * One page being drawn. `done` gives the canvas the page was drawn on, null
+ * when the drawing was cancelled, and rejects when it failed.
+ */
 export interface PageRender {
-  done: Promise<void>;
+  done: Promise<HTMLCanvasElement | null>;
   cancel(): void;
 }
 
@@ -10,15 +13,10 @@ export interface OpenedPdf {
   /** Height over width of a page. */
   pageAspect(pageNumber: number): Promise<number>;
   /**
-   * Draws a page (from 1) into the canvas, `cssWidth` CSS pixels wide with
-   * `pixelRatio` device pixels to each, so that it is sharp on the screen.
+   * Draws a page (from 1) on a canvas of its own, `cssWidth` CSS pixels wide
+   * with `pixelRatio` device pixels to each, so that it is sharp on the screen.
    */
-  renderPage(
-    pageNumber: number,
-    canvas: HTMLCanvasElement,
-    cssWidth: number,
-    pixelRatio: number,
-  ): PageRender;
+  renderPage(pageNumber: number, cssWidth: number, pixelRatio: number): PageRender;
   /** Frees the document and its worker's memory. */
   destroy(): void;
 }

@@ -37,40 +37,35 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
       const viewport = page.getViewport({ scale: 1 });
       return viewport.height / viewport.width;
     },
-    renderPage(pageNumber, canvas, cssWidth, pixelRatio): PageRender {
+    renderPage(pageNumber, cssWidth, pixelRatio): PageRender {
       let cancelled = false;
       let cancelTask: (() => void) | undefined;
       const done = (async () => {
         const page = await pdf.getPage(pageNumber);
-        if (cancelled) return;
+        if (cancelled) return null;
         const base = page.getViewport({ scale: 1 });
         let scale = (cssWidth * pixelRatio) / base.width;
         const pixels = base.width * base.height * scale * scale;
         if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
         const viewport = page.getViewport({ scale });
-        // The page is drawn into a canvas of its own and shown only when it is
-        // complete, so that the old picture stays until the sharper one is ready.
+        // The page is drawn on a canvas of its own, which the preview puts on
+        // screen once it is complete, so that the old picture stays until the
+        // sharper one is ready. The canvas itself is shown rather than copied
+        // into another: WebKit copies a canvas that pdf.js has just drawn
+        // before its drawing has reached it, and the copy stays blank.
         const target = document.createElement('canvas');
         target.width = Math.floor(viewport.width);
         target.height = Math.floor(viewport.height);
-        const task = page.render({ canvas: target, viewport });
+        // The paper is white for whoever reads the picture (a screenshot, a code reader).
+        const task = page.render({ canvas: target, viewport, background: '#FFFFFF' });
         cancelTask = () => task.cancel();
         try {
           await task.promise;
         } catch (error) {
-          if (cancelled) return;
+          if (cancelled) return null;
           throw error;
         }
-        if (cancelled) return;
-        canvas.width = target.width;
-        canvas.height = target.height;
-        const context = canvas.getContext('2d');
-        if (context === null) return;
-        // pdf.js leaves the paper transparent; the page is paper white for
-        // whoever reads the picture (a screenshot, a code reader).
-        context.fillStyle = '#FFFFFF';
-        context.fillRect(0, 0, canvas.width, canvas.height);
-        context.drawImage(target, 0, 0);
+        return cancelled ? null : target;
       })();
       return {
         done,

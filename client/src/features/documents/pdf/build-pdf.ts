@@ -67,7 +67,7 @@ function warmUp(): Promise<void> {
         const viewer = await import('../../../ui/pdf-preview/pdf-viewer');
         const pdf = await viewer.openPdf(form);
         try {
-          await pdf.renderPage(1, document.createElement('canvas'), WARM_UP_PAGE_WIDTH, 1).done;
+          await pdf.renderPage(1, WARM_UP_PAGE_WIDTH, 1).done;
         } finally {
           pdf.destroy();
         }
