@@ -154,6 +154,9 @@ test.describe('a driver with a waybill open', () => {
     await expect(card(page)).toContainText(waybill.number);
     // The fault is for the page opened next: the workspace first finishes what
     // follows its first frame (its other tabs, the documents it keeps).
+    await expect(
+      page.locator('[data-tab="medical"]').getByText('QR код медицинского осмотра'),
+    ).toBeAttached();
     await page.waitForFunction(() => performance.getEntriesByName('epl:documents-kept').length > 0);
     await faultOn(true);
     await card(page).getByRole('button', { name: 'Просмотр ЭПЛ' }).click();
