@@ -257,7 +257,8 @@ test.describe('the installable site', () => {
     context,
     request,
   }) => {
-    const close = await openWaybill(request);
+    const waybill = await openDriverWaybill(request);
+    const close = waybill.close;
     try {
       await signIn(page, DRIVER);
       const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
@@ -276,6 +277,21 @@ test.describe('the installable site', () => {
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
         .toBe(true);
+
+      // The inspector's page of the waybill, opened through the worker, carries
+      // the driver's data and says that nothing may keep it: the kept page stays
+      // the app's own.
+      await page.goto(`/public/${waybill.publicId}`);
+      await expect(page.getByRole('region', { name: 'Сводка ЭПЛ' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const kept = await page.evaluate(async () => {
+        const response = await caches.match('/', { cacheName: 'epl-shell-v1' });
+        return response ? response.text() : '';
+      });
+      expect(kept).toContain('<div id="root">');
+      expect(kept).not.toContain('inspector-reply');
+      await page.goto('/');
+      await expectWorkspace(page);
 
       await context.setOffline(true);
       await page.reload();
