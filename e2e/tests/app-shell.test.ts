@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
 import {
   apiSession,
@@ -43,11 +43,6 @@ async function box(locator: ReturnType<Page['locator']>) {
 
 function overlap(a: Awaited<ReturnType<typeof box>>, b: Awaited<ReturnType<typeof box>>): boolean {
   return a.x < b.right && b.x < a.right && a.y < b.bottom && b.y < a.bottom;
-}
-
-/** Opens a waybill for the demo driver through the REST interface (closing any left open). */
-async function openWaybill(request: APIRequestContext): Promise<() => Promise<void>> {
-  return (await openDriverWaybill(request)).close;
 }
 
 test.describe('on a phone that draws the page under its system bars', () => {
