@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from './fixtures/demo';
 import {
   apiSession,
@@ -43,11 +43,6 @@ async function box(locator: ReturnType<Page['locator']>) {
 
 function overlap(a: Awaited<ReturnType<typeof box>>, b: Awaited<ReturnType<typeof box>>): boolean {
   return a.x < b.right && b.x < a.right && a.y < b.bottom && b.y < a.bottom;
-}
-
-/** Opens a waybill for the demo driver through the REST interface (closing any left open). */
-async function openWaybill(request: APIRequestContext): Promise<() => Promise<void>> {
-  return (await openDriverWaybill(request)).close;
 }
 
 test.describe('on a phone that draws the page under its system bars', () => {
@@ -257,7 +252,8 @@ test.describe('the installable site', () => {
     context,
     request,
   }) => {
-    const close = await openWaybill(request);
+    const waybill = await openDriverWaybill(request);
+    const close = waybill.close;
     try {
       await signIn(page, DRIVER);
       const card = page.locator('[data-tab="home"]').getByTestId('active-epl-card');
@@ -276,6 +272,21 @@ test.describe('the installable site', () => {
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
         .toBe(true);
+
+      // The inspector's page of the waybill, opened through the worker, carries
+      // the driver's data and says that nothing may keep it: the kept page stays
+      // the app's own.
+      await page.goto(`/public/${waybill.publicId}`);
+      await expect(page.getByRole('region', { name: 'Сводка ЭПЛ' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const kept = await page.evaluate(async () => {
+        const response = await caches.match('/', { cacheName: 'epl-shell-v1' });
+        return response ? response.text() : '';
+      });
+      expect(kept).toContain('<div id="root">');
+      expect(kept).not.toContain('inspector-reply');
+      await page.goto('/');
+      await expectWorkspace(page);
 
       await context.setOffline(true);
       await page.reload();
