@@ -6,8 +6,8 @@
 // where the limit lies: instances at their cores while PostgreSQL has room
 // scale with more instances; PostgreSQL's backends at the machine's cores do
 // not. The load comes from this one process: when it is at a whole core, the
-// figure is its own limit rather than the servers'. Run it outside a network namespace (PostgreSQL is on loopback), on
-// ports nobody else uses: the system picks them.
+// figure is its own limit rather than the servers'. Run it outside a network
+// namespace (PostgreSQL is on loopback); the system picks free ports for it.
 //
 //   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npx tsx server/bench/instances.ts
 //
