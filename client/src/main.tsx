@@ -8,6 +8,7 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 // The page's baseline (body text, colours, box sizing) in the app's theme.
 import './app/baseline.css';
+import { isVisitorPage } from './app/route';
 import { afterNextFrame, noteStartScreenDrawn } from './core/start-frame';
 import { AUTH_TOKEN_KEY, heldAhead, readCredentialAhead } from './platform/credentials';
 
@@ -23,10 +24,13 @@ import { AUTH_TOKEN_KEY, heldAhead, readCredentialAhead } from './platform/crede
 const tokenRead = readCredentialAhead(AUTH_TOKEN_KEY);
 // A signed-in start shows the workspace first: its files are fetched as soon
 // as the token is known to be there, alongside the app's code, rather than
-// once that code has run and asks for them.
-void heldAhead(AUTH_TOKEN_KEY).then((held) => {
-  if (held) fetchWorkspaceFiles();
-});
+// once that code has run and asks for them. A visitor's page (a public or
+// legal page, also on a driver's own phone) never shows the workspace.
+if (!isVisitorPage(window.location.pathname)) {
+  void heldAhead(AUTH_TOKEN_KEY).then((held) => {
+    if (held) fetchWorkspaceFiles();
+  });
+}
 
 /** The workspace's scripts and styles, which the build lists in the page (vite.config.ts). */
 function fetchWorkspaceFiles(): void {

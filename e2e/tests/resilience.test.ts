@@ -36,7 +36,7 @@ async function replyWithPublicId(page: Page, publicId: string): Promise<void> {
 }
 
 test.describe('a driver with a waybill open', () => {
-  let waybill: { number: string; close: () => Promise<unknown> };
+  let waybill: { number: string; publicId: string; close: () => Promise<unknown> };
   test.beforeEach(async ({ request }) => {
     waybill = await openWaybill(request);
   });
@@ -106,6 +106,22 @@ test.describe('a driver with a waybill open', () => {
     hanging = false;
     for (const route of held) await route.continue();
     await expect(card(page)).toContainText(waybill.number);
+  });
+
+  test('the public page of his own waybill, opened on his phone, fetches nothing of the workspace', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO_ACCOUNTS.driver.email);
+    await expect(card(page)).toContainText(waybill.number);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`/public/${waybill.publicId}`);
+    await expect(page.getByRole('heading', { name: 'Просмотр ЭПЛ' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.some((path) => /public-epl-screen/.test(path))).toBe(true);
+    expect(scripts.filter((path) => /main-screen/.test(path))).toEqual([]);
   });
 
   for (const [name, publicId] of [
