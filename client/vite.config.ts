@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -26,6 +26,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        output: { codeSplitting: { groups: startChunks() } },
+      },
     },
     server: {
       host: '127.0.0.1',
@@ -58,7 +61,9 @@ function preloadStartUp(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const startUp = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/start-up.tsx'));
+        const startUp = chunks.find((chunk) =>
+          chunk.moduleIds.some((id) => id.endsWith('/src/start-up.tsx')),
+        );
         if (!startUp) throw new Error('The build has no chunk for src/start-up.tsx.');
         const files = new Set<string>();
         const add = (fileName: string) => {
@@ -90,6 +95,78 @@ function preloadStartUp(): Plugin {
       },
     },
   };
+}
+
+interface ModuleLinks {
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+}
+type ModuleLookup = (id: string) => ModuleLinks | null;
+
+const source = (path: string) => resolve(import.meta.dirname, 'src', path);
+const FIRST_SCRIPT = source('main.tsx');
+const START_UP = source('start-up.tsx');
+const WORKSPACE = source('features/workspace/main-screen.tsx');
+/** Whose dynamic imports are the screens a signed-in user opens from the workspace. */
+const DESTINATIONS = source('app/destinations.tsx');
+
+/** The modules reached from `roots` through static imports (and dynamic ones where `follow` says). */
+function reached(
+  roots: string[],
+  lookup: ModuleLookup,
+  follow: (from: string, to: string) => boolean = () => false,
+): Set<string> {
+  const seen = new Set<string>();
+  const walk = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    const links = lookup(id);
+    for (const next of links?.importedIds ?? []) walk(next);
+    for (const next of links?.dynamicallyImportedIds ?? []) if (follow(id, next)) walk(next);
+  };
+  roots.forEach(walk);
+  return seen;
+}
+
+/**
+ * The app's own chunks on the road of a signed-in start. The start-up
+ * module's code is one chunk, as it always was. The workspace's is one more:
+ * every module the workspace needs that a page without the workspace (the
+ * sign-in screens, the public and legal pages, and what their start loads
+ * after its first frame) does not, so that a driver's start fetches and
+ * compiles a few files rather than a few dozen. What those pages share with
+ * the workspace stays in the chunks they share, so that none of them ever
+ * fetches the workspace.
+ */
+function startChunks() {
+  const groups = (lookup: ModuleLookup) => {
+    const first = reached([FIRST_SCRIPT], lookup);
+    const needed = reached([WORKSPACE], lookup);
+    const startUp = [...reached([START_UP], lookup)].filter((id) => !first.has(id));
+    const withoutWorkspace = reached(
+      [FIRST_SCRIPT],
+      lookup,
+      (from, to) => to !== WORKSPACE && from !== DESTINATIONS,
+    );
+    const workspace = [...needed].filter((id) => !withoutWorkspace.has(id));
+    return { startUp: new Set(startUp), workspace: new Set(workspace) };
+  };
+  let members: ReturnType<typeof groups> | undefined;
+  const group = (
+    name: string,
+    pick: (m: ReturnType<typeof groups>) => Set<string>,
+    priority: number,
+  ) => ({
+    name: (id: string, context: { getModuleInfo: (id: string) => ModuleLinks | null }) => {
+      members ??= groups((moduleId) => context.getModuleInfo(moduleId));
+      return pick(members).has(id) ? name : null;
+    },
+    debugName: name,
+    priority,
+    // Each group holds exactly the modules picked; what they import stays where it is.
+    includeDependenciesRecursively: false,
+  });
+  return [group('start-up', (m) => m.startUp, 2), group('main-screen', (m) => m.workspace, 1)];
 }
 
 /** What a phone needs of the build to open any address of the app without a connection. */

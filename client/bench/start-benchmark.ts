@@ -15,19 +15,29 @@
  *
  * - "hanging": every request to the API stays unanswered;
  * - "refused": every request to the API is refused at once;
+ *
+ * (both through the DevTools protocol's request interception, set for the
+ * API's addresses alone, so that the app's own files come as they would on a
+ * phone without a connection: from the service worker, at its speed);
  * - "online": the server answers;
  * - "online, permission prompt": as "online", with a notification permission
  *   prompt that the user answers after 1.35 s (see PROMPT_SCRIPT).
  *
+ * EPL_BENCH_CASES=hanging (a comma-separated list) runs only those cases.
+ *
  * Figures (medians, ms): the app's first frame after the navigation began,
- * and the frame that first shows the waybill card after that first frame.
+ * and the frame that first shows the waybill card after that first frame;
+ * also how many script files the page had fetched when the card showed.
+ * While a run lasts the page is only looked at through a plain protocol
+ * evaluation a few times a second, so that the measuring itself costs the
+ * throttled page as little as can be.
  * Nothing is asserted; the machine's load moves single figures by 15 % and
  * more, so run it two or three times.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../e2e/tests/fixtures/demo.ts';
 
 const ORIGIN = 'http://localhost:2001';
@@ -36,11 +46,17 @@ const CARD = '[data-testid="active-epl-card"]';
 const REPO = resolve(import.meta.dirname, '../..');
 
 type Case = 'hanging' | 'refused' | 'online' | 'online, permission prompt';
-const CASES: Case[] = ['hanging', 'refused', 'online', 'online, permission prompt'];
+const ALL_CASES: Case[] = ['hanging', 'refused', 'online', 'online, permission prompt'];
+/** EPL_BENCH_CASES (comma-separated) picks some of the cases; all by default. */
+const CASES = process.env.EPL_BENCH_CASES
+  ? ALL_CASES.filter((kind) => process.env.EPL_BENCH_CASES!.split(',').includes(kind))
+  : ALL_CASES;
 
 interface Marks {
   firstFrame?: number;
   cardFrame?: number;
+  /** Script files fetched by the time the card was in the page. */
+  scripts?: number;
 }
 
 /*
@@ -55,7 +71,12 @@ const MARKS_SCRIPT = `(() => {
   let first = false, card = false;
   new MutationObserver(() => {
     if (!first && document.querySelector('#root *')) { first = true; frame('firstFrame'); }
-    if (!card && document.querySelector('${CARD}')) { card = true; frame('cardFrame'); }
+    if (!card && document.querySelector('${CARD}')) {
+      card = true;
+      frame('cardFrame');
+      marks.scripts = performance.getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length;
+    }
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -141,11 +162,13 @@ async function signIn(page: Page): Promise<void> {
   await page.locator(CARD).waitFor({ timeout: 20_000 });
 }
 
-async function measure(
-  browser: Browser,
-  kind: Case,
-  throttle: number,
-): Promise<{ firstFrame: number; card: number }[]> {
+interface Row {
+  firstFrame: number;
+  card: number;
+  scripts: number;
+}
+
+async function measure(browser: Browser, kind: Case, throttle: number): Promise<Row[]> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     locale: 'ru-RU',
@@ -155,29 +178,45 @@ async function measure(
   await signIn(page);
   await context.addInitScript(MARKS_SCRIPT);
   if (kind === 'online, permission prompt') await context.addInitScript(PROMPT_SCRIPT);
-  if (kind === 'hanging') await page.route('**/api/**', () => {});
-  if (kind === 'refused')
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   const cdp = await context.newCDPSession(page);
+  if (kind === 'hanging' || kind === 'refused') {
+    // Only the API's requests are held; a held one is never continued.
+    cdp.on('Fetch.requestPaused', ({ requestId }) => {
+      if (kind === 'refused')
+        void cdp
+          .send('Fetch.failRequest', { requestId, errorReason: 'ConnectionRefused' })
+          .catch(() => {});
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${ORIGIN}/api/*` }] });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const rows: { firstFrame: number; card: number }[] = [];
+  const rows: Row[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload({ waitUntil: 'commit' });
-    await page.locator(CARD).waitFor({ timeout: 30_000 });
-    const marks = await page
-      .waitForFunction(
-        () => {
-          const m = (window as { __startMarks?: Marks }).__startMarks;
-          return m?.firstFrame !== undefined && m.cardFrame !== undefined ? m : null;
-        },
-        undefined,
-        { timeout: 10_000 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<Required<Marks>>);
-    rows.push({ firstFrame: marks.firstFrame, card: marks.cardFrame - marks.firstFrame });
+    const marks = await marksOf(cdp);
+    rows.push({
+      firstFrame: marks.firstFrame,
+      card: marks.cardFrame - marks.firstFrame,
+      scripts: marks.scripts,
+    });
   }
   await context.close();
   return rows;
+}
+
+/** The page's marks once both frames are in, looked at five times a second. */
+async function marksOf(cdp: CDPSession): Promise<Required<Marks>> {
+  for (let i = 0; i < 150; i++) {
+    await sleep(200);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify(window.__startMarks ?? {})',
+      returnByValue: true,
+    });
+    const marks = JSON.parse(String(result.value)) as Marks;
+    if (marks.firstFrame !== undefined && marks.cardFrame !== undefined)
+      return { scripts: 0, ...marks } as Required<Marks>;
+  }
+  throw new Error('The waybill card did not show within 30 s.');
 }
 
 /** The zones of the fixed list that the time-zone page offers. */
@@ -251,6 +290,7 @@ async function benchBuild(dist: string): Promise<void> {
           const rows = await measure(browser, kind, throttle);
           const first = median(rows.map((r) => r.firstFrame));
           const card = median(rows.map((r) => r.card));
+          const scripts = median(rows.map((r) => r.scripts));
           console.log(
             [
               dist.padEnd(24),
@@ -258,6 +298,7 @@ async function benchBuild(dist: string): Promise<void> {
               kind.padEnd(24),
               `first frame ${first.toFixed(0).padStart(5)} ms`,
               `card after first frame ${card.toFixed(0).padStart(6)} ms`,
+              `scripts ${scripts.toFixed(0).padStart(3)}`,
               `(runs: ${rows.map((r) => r.card.toFixed(0)).join(', ')})`,
             ].join('  '),
           );

@@ -47,10 +47,13 @@ export async function main(): Promise<void> {
   // the fetch fail, the workspace's own lazy load tries again and reports it.
   // A public page's code is fetched first in the same way (its server page
   // shows the summary already, which a spinner would take away for a moment).
+  // A page that opens on the start screen goes on to the workspace, which is
+  // then handed what the store holds for it.
   const initialRoute = window.location.pathname + window.location.search;
   const visitor = isVisitorPage(window.location.pathname);
+  const toWorkspace = !window.location.pathname.startsWith('/auth/callback');
   if (visitor) await preloadRouteScreen(routeFor(initialRoute)).catch(() => {});
-  else if (services.authService.token !== null) await preloadWorkspace().catch(() => {});
+  else if (services.authService.token !== null) await preloadWorkspace(toWorkspace).catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   // The first page is in place before the first render, so that the frame

@@ -56,11 +56,40 @@ test.describe('a driver with a waybill open', () => {
     const held: Route[] = [];
     let hanging = true;
     await page.route('**/api/**', (route) => (hanging ? void held.push(route) : route.continue()));
+    // The scripts the page had fetched or asked for when the card first came into the
+    // page: every chunk is asked for by a module preload link in the page's head.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-testid="active-epl-card"]')) return;
+        observer.disconnect();
+        const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+        const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')];
+        (window as { scriptsBeforeCard?: string[] }).scriptsBeforeCard = [
+          ...new Set(
+            [...fetched, ...asked.map((link) => link.href)]
+              .map((address) => new URL(address).pathname)
+              .filter((path) => path.endsWith('.js')),
+          ),
+        ];
+      }).observe(document, { childList: true, subtree: true });
+    });
     const started = Date.now();
     await page.reload();
     await expect(card(page)).toBeVisible();
     // Well inside the loads' own time-outs of 5 s each; the benchmark measures it closely.
     expect(Date.now() - started).toBeLessThan(2500);
+    // The card came from a few files: the workspace's code in one, and nothing of
+    // the hidden tabs, the check mode or the documents, which follow it.
+    const scripts = await page.evaluate(
+      () => (window as { scriptsBeforeCard?: string[] }).scriptsBeforeCard ?? [],
+    );
+    expect(scripts.filter((path) => /\/main-screen-/.test(path))).toHaveLength(1);
+    expect(
+      scripts.filter((path) =>
+        /(medical-qr|support|check-mode|qr-code|epl-view)-screen|pdf-preview/.test(path),
+      ),
+    ).toEqual([]);
+    expect(scripts.length).toBeLessThanOrEqual(20);
     await expect(page.getByTestId('workspace-loading')).toHaveCount(0);
     expect(await shownNumber(page)).not.toBe(waybill.number);
     // Both loads are on the way at once: the waybill's does not wait for the profile's.
@@ -123,6 +152,12 @@ test.describe('a driver with a waybill open', () => {
       }, on);
     await signIn(page, DEMO_ACCOUNTS.driver.email);
     await expect(card(page)).toContainText(waybill.number);
+    // The fault is for the page opened next: the workspace first finishes what
+    // follows its first frame (its other tabs, the documents it keeps).
+    await expect(
+      page.locator('[data-tab="medical"]').getByText('QR код медицинского осмотра'),
+    ).toBeAttached();
+    await page.waitForFunction(() => performance.getEntriesByName('epl:documents-kept').length > 0);
     await faultOn(true);
     await card(page).getByRole('button', { name: 'Просмотр ЭПЛ' }).click();
 

@@ -6,8 +6,8 @@
 // where the limit lies: instances at their cores while PostgreSQL has room
 // scale with more instances; PostgreSQL's backends at the machine's cores do
 // not. The load comes from this one process: when it is at a whole core, the
-// figure is its own limit rather than the servers'. Run it outside a network namespace (PostgreSQL is on loopback), on
-// ports nobody else uses: it picks random high ones.
+// figure is its own limit rather than the servers'. Run it outside a network
+// namespace (PostgreSQL is on loopback); the system picks free ports for it.
 //
 //   BENCH_DATABASE_URL=postgresql://user:pass@127.0.0.1:5432/postgres npx tsx server/bench/instances.ts
 //
@@ -15,6 +15,7 @@
 // BENCH_INSTANCES (1,2,4), DB_POOL_SIZE (10 per instance), PROXY_WORKERS (4).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -39,7 +40,17 @@ const TICKS = 100;
 
 const postgres = process.env.BENCH_DATABASE_URL;
 if (!postgres) throw new Error('Set BENCH_DATABASE_URL: the instances share one PostgreSQL.');
-const randomPort = () => 20_000 + Math.floor(Math.random() * 30_000);
+/**
+ * A port that no one listens on now, found by letting the system choose one.
+ * A port picked at random collided with other programs on a busy machine.
+ */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
 
 const CREATE = {
   odometerStart: 1000,
@@ -280,9 +291,10 @@ try {
   );
   console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const count of COUNTS) {
-    const ports = Array.from({ length: count }, randomPort);
+    const ports: number[] = [];
+    for (let k = 0; k < count; k++) ports.push(await freePort());
     const children = ports.map((port) => instance(scratch.url, port));
-    const proxyPort = randomPort();
+    const proxyPort = await freePort();
     const proxy = spawn(process.execPath, ['--import', TSX_LOADER, 'bench/proxy.ts'], {
       cwd: SERVER_DIR,
       env: {

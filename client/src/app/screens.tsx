@@ -3,6 +3,7 @@ import { AuthScreen } from '../features/auth/auth-screen';
 import { GoogleAuthCallbackScreen } from '../features/auth/google-auth-callback-screen';
 import { preloadPublicPage, PublicPageChunk } from '../features/documents/public-page-chunk';
 import { PublicPageLoading } from '../features/documents/public-page-views';
+import { services } from '../services/session-instances';
 import { InitScreen } from './init-screen';
 import type { RouteDescriptor } from './route';
 
@@ -20,10 +21,23 @@ let mainModule: Awaited<ReturnType<typeof loadMainScreen>> | undefined;
  * A lazy screen always suspends on its first render, and React then holds the
  * revealed screen back for 300 ms after its fallback; a chunk that is already
  * here is rendered at once instead, so the cached waybill shows without it.
+ * With `withRecords` (the page opens on the start screen, which goes on to
+ * the workspace of the account whose token is held), what the store holds for
+ * the workspace is read meanwhile and handed to it, so that its first render
+ * draws the cached waybill; should a read fail, the workspace reads the store
+ * itself and reports it.
  */
-export function preloadWorkspace(): Promise<void> {
-  return loadMainScreen().then((module) => {
+export function preloadWorkspace(withRecords: boolean): Promise<void> {
+  const storage = services.storageService;
+  const read = () =>
+    Promise.all([storage.getUserProfile(), storage.getActiveEPL(), storage.getPendingClose()]).then(
+      ([profile, waybill, pendingClose]) => ({ profile, waybill, pendingClose }),
+      () => undefined,
+    );
+  const held = withRecords ? read() : Promise.resolve(undefined);
+  return Promise.all([loadMainScreen(), held]).then(([module, records]) => {
     mainModule = module;
+    if (records !== undefined) module.holdRecords(records);
   });
 }
 const MainScreen = lazy(() => loadMainScreen().then((module) => ({ default: module.MainScreen })));

@@ -1,9 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { COLORS } from '../core/theme';
+import css from './framed-row.module.css';
 
 export const AMBER = '#FFB300';
 export const LIGHT_AMBER = '#FFF8E1';
@@ -22,35 +21,22 @@ interface FramedRowProps {
  * chevron on the right. An incomplete row turns amber so that it stands out.
  */
 export function FramedRow({ label, status = 'none', onClick }: FramedRowProps) {
-  const incomplete = status === 'incomplete';
   return (
-    <ButtonBase
-      onClick={onClick}
-      data-status={status}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1,
-        px: 2,
-        py: 1.75,
-        borderRadius: 3,
-        textAlign: 'left',
-        bgcolor: incomplete ? LIGHT_AMBER : COLORS.pageBackground,
-        border: incomplete ? `1.5px solid ${AMBER}` : '1.5px solid transparent',
-      }}
-    >
-      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 500, color: COLORS.darkText }}>
-        {label}
-      </Typography>
+    <ButtonBase onClick={onClick} data-status={status} className={css.row}>
+      <span className={css.label}>{label}</span>
       {status === 'complete' && (
-        <CheckCircleIcon aria-label="Заполнено" sx={{ color: COLORS.teal, fontSize: 22 }} />
+        <span className={css.complete}>
+          <CheckCircleIcon aria-label="Заполнено" fontSize="inherit" />
+        </span>
       )}
-      {incomplete && (
-        <WarningAmberIcon aria-label="Не заполнено" sx={{ color: AMBER, fontSize: 22 }} />
+      {status === 'incomplete' && (
+        <span className={css.incomplete}>
+          <WarningAmberIcon aria-label="Не заполнено" fontSize="inherit" />
+        </span>
       )}
-      <ChevronRightIcon sx={{ color: COLORS.secondaryText }} />
+      <span className={css.chevron}>
+        <ChevronRightIcon fontSize="inherit" />
+      </span>
     </ButtonBase>
   );
 }

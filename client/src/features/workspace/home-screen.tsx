@@ -28,6 +28,7 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { QrCodeView } from '../../ui/qr-code-view';
 import { StatusBadge } from '../../ui/status-badge';
 import { expiryOf, remainingMs } from './expiry';
+import css from './home-screen.module.css';
 import type { PendingClose } from './workspace-state';
 import {
   isDriverComplete,
@@ -38,7 +39,6 @@ import {
 } from './home-model';
 
 const GREY = '#757575';
-const PALE_TEAL = '#E0F2F1';
 
 export interface HomeScreenProps {
   organization: Organization;
@@ -87,42 +87,16 @@ export function HomeScreen(props: HomeScreenProps) {
   const previous = history[0];
   return (
     <PullToRefresh onRefresh={props.onRefresh} background="#FFFFFF">
-      <Box sx={{ p: 2, pb: 4 }}>
-        <Stack
-          direction="row"
-          spacing={0.75}
-          sx={{ alignItems: 'center', color: COLORS.secondaryText }}
-        >
-          <BusinessIcon sx={{ fontSize: 16 }} />
-          <Typography
-            data-testid="organization-name"
-            sx={{
-              fontSize: 13,
-              color: COLORS.secondaryText,
-              minWidth: 0,
-              overflowWrap: 'anywhere',
-            }}
-          >
+      <div className={css.page}>
+        <div className={css.carrier}>
+          <BusinessIcon fontSize="inherit" />
+          <p data-testid="organization-name" className={css.carrierName}>
             {organization.name}
-          </Typography>
-        </Stack>
-        <Typography
-          component="h1"
-          sx={{
-            fontSize: 28,
-            fontWeight: 700,
-            color: COLORS.darkText,
-            mt: 0.5,
-            mb: 2.5,
-            lineHeight: 1.2,
-            // A long name without spaces wraps inside the page rather than running out of it.
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {driver.fullName}
-        </Typography>
+          </p>
+        </div>
+        <h1 className={css.driverName}>{driver.fullName}</h1>
 
-        <Stack spacing={1.5}>
+        <div className={css.rows}>
           <FramedRow
             label="Данные организации"
             status={isOrgComplete(organization) ? 'complete' : 'incomplete'}
@@ -137,9 +111,9 @@ export function HomeScreen(props: HomeScreenProps) {
           {props.onShiftHistory && (
             <FramedRow label="История смен" onClick={props.onShiftHistory} />
           )}
-        </Stack>
+        </div>
 
-        <Box sx={{ mt: 3 }}>
+        <div className={css.section}>
           {props.pendingClose && (
             <Box sx={{ mb: activeEPL === null ? 0 : 3 }}>
               <PendingCloseCard {...props} pending={props.pendingClose} />
@@ -153,22 +127,22 @@ export function HomeScreen(props: HomeScreenProps) {
               <ActiveEPLCard {...props} epl={activeEPL} />
               {/* Below the card: the check answers after the card is drawn, and
                   above it would move the card's buttons under the finger. */}
-              {props.reminderHealth && <Box sx={{ mt: 1.5 }}>{props.reminderHealth}</Box>}
+              {props.reminderHealth && <div className={css.below}>{props.reminderHealth}</div>}
             </>
           )}
-        </Box>
+        </div>
 
         {previous && (
-          <Box sx={{ mt: 3 }}>
+          <div className={css.section}>
             <SectionHeading>Предыдущий ЭПЛ</SectionHeading>
             <PreviousEPLCard
               epl={previous}
               driver={driver}
               onView={() => props.onViewEPL(previous)}
             />
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
@@ -252,14 +226,7 @@ function PendingCloseCard(props: HomeScreenProps & { pending: PendingClose }) {
 }
 
 function SectionHeading({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: 18, fontWeight: 700, color: COLORS.darkText, mb: 1.5 }}
-    >
-      {children}
-    </Typography>
-  );
+  return <h2 className={css.heading}>{children}</h2>;
 }
 
 function NoWaybill({ missing, onCreateEPL }: { missing: string[]; onCreateEPL: () => void }) {
@@ -313,34 +280,29 @@ function NoWaybill({ missing, onCreateEPL }: { missing: string[]; onCreateEPL: (
 function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
   const { epl, driver, now } = props;
   return (
-    <Box
-      data-testid="active-epl-card"
-      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${COLORS.fieldBorder}`, borderRadius: 4, p: 2 }}
-    >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <DescriptionIcon sx={{ color: COLORS.teal, fontSize: 32 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: COLORS.teal, fontSize: 17 }}>
-            {epl.number}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: COLORS.secondaryText }}>
-            {driver.fullName}
-          </Typography>
-        </Box>
-        <Box sx={{ bgcolor: PALE_TEAL, borderRadius: 2, p: 0.75, lineHeight: 0 }}>
+    <div data-testid="active-epl-card" className={css.card}>
+      <div className={css.cardHead}>
+        <span className={css.documentIcon}>
+          <DescriptionIcon fontSize="inherit" />
+        </span>
+        <div className={css.cardTitle}>
+          <p className={css.number}>{epl.number}</p>
+          <p className={css.cardDriver}>{driver.fullName}</p>
+        </div>
+        <div className={css.code}>
           <QrCodeView text={publicAddress(epl)} size={50} />
-        </Box>
-      </Stack>
-      <Box sx={{ mt: 2 }}>
+        </div>
+      </div>
+      <div className={css.timeLeft}>
         <TimeLeftIndicator epl={epl} now={now} />
-      </Box>
-      <Stack spacing={1.5} sx={{ mt: 2 }}>
+      </div>
+      <div className={css.actions}>
         <Button
           variant="outlined"
           fullWidth
           startIcon={<VisibilityIcon />}
           onClick={props.onShowQR}
-          sx={{ py: 1.5, borderRadius: 3, borderColor: COLORS.teal, color: COLORS.teal }}
+          className={css.viewButton}
         >
           Просмотр ЭПЛ
         </Button>
@@ -350,7 +312,7 @@ function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
             fullWidth
             startIcon={<FullscreenIcon />}
             onClick={props.onCheckMode}
-            sx={{ py: 1.5, borderRadius: 3 }}
+            className={css.checkButton}
           >
             Режим проверки
           </Button>
@@ -360,26 +322,17 @@ function ActiveEPLCard(props: HomeScreenProps & { epl: EPL }) {
           fullWidth
           startIcon={<StopIcon />}
           onClick={props.onCloseShift}
-          sx={{
-            bgcolor: COLORS.error,
-            '&:hover': { bgcolor: '#C62828' },
-          }}
+          className={css.closeButton}
         >
           Закрыть смену
         </Button>
-      </Stack>
-      <Stack
-        direction="row"
-        spacing={0.75}
-        sx={{ mt: 1.5, justifyContent: 'center', alignItems: 'center' }}
-      >
-        <InfoIcon sx={{ color: COLORS.error, fontSize: 16 }} />
-        <Typography sx={{ color: COLORS.error, fontSize: 13 }}>
-          Не забудьте закрыть смену!
-        </Typography>
-      </Stack>
+      </div>
+      <div className={css.reminder}>
+        <InfoIcon fontSize="inherit" />
+        <p className={css.reminderText}>Не забудьте закрыть смену!</p>
+      </div>
       {props.readsLine}
-    </Box>
+    </div>
   );
 }
 
@@ -397,58 +350,42 @@ export function TimeLeftIndicator({ epl, now }: { epl: EPL | null; now: DateTime
   const remaining = remainingMs(epl.shiftStart, now);
   if (remaining < 0) {
     return (
-      <Box
-        data-testid="time-left"
-        sx={{
-          bgcolor: '#FFEBEE',
-          border: `2px solid ${COLORS.error}`,
-          borderRadius: 3,
-          p: 1.5,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
-        <ErrorIcon sx={{ color: COLORS.error, fontSize: 32 }} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, color: COLORS.error, fontSize: 16 }}>
-            ЭПЛ истек!
-          </Typography>
-          <Typography sx={{ color: COLORS.error, fontSize: 13 }}>Закройте смену</Typography>
-        </Box>
-      </Box>
+      <div data-testid="time-left" className={css.expired}>
+        <span className={css.bandIcon}>
+          <ErrorIcon fontSize="inherit" />
+        </span>
+        <div>
+          <p className={css.expiredTitle}>ЭПЛ истек!</p>
+          <p className={css.expiredText}>Закройте смену</p>
+        </div>
+      </div>
     );
   }
   const band = timeLeftBand(remaining);
   const Icon = BAND_ICONS[band.icon];
   return (
-    <Box
+    <div
       data-testid="time-left"
       data-band={band.label}
-      sx={{
-        bgcolor: `${band.color}1A`,
+      className={css.band}
+      // The band's colour, its tint at a tenth and its frame.
+      style={{
+        backgroundColor: `${band.color}1A`,
         border: `1.5px solid ${band.color}`,
-        borderRadius: 3,
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
         color: band.color,
       }}
     >
-      <Icon sx={{ fontSize: 32 }} />
-      <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'inherit' }}>
-          {band.label}
-        </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: 'inherit' }}>
-          {`Осталось: ${band.hours}ч ${band.minutes}м`}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: 'inherit' }}>
+      <span className={css.bandIcon}>
+        <Icon fontSize="inherit" />
+      </span>
+      <div>
+        <p className={css.bandLabel}>{band.label}</p>
+        <p className={css.bandLeft}>{`Осталось: ${band.hours}ч ${band.minutes}м`}</p>
+        <p className={css.bandExpiry}>
           {`Истекает в ${expiryOf(epl.shiftStart).toFormat('HH:mm')}`}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 }
 

@@ -5,8 +5,10 @@ import { parseProfile } from '../../records/profile';
 import type { ReceivedProfile } from '../../services/api-service';
 import { errorText } from '../../services/log';
 import { tracer } from '../../services/trace';
-import { readPendingClose, sendPendingClose } from './pending-close';
+import type { StoredEPL, StoredPendingClose, StoredProfile } from '../../services/storage-service';
+import { pendingCloseOf, readPendingClose, sendPendingClose } from './pending-close';
 import type { WorkspaceReminders } from './reminders-flow';
+import type { WorkspaceTimezone } from './workspace-ports';
 import { inZone, type WorkspaceHost, type WorkspaceState } from './workspace-state';
 
 function rawValue(value: unknown): string {
@@ -41,6 +43,66 @@ const trace = tracer({
 });
 
 /**
+ * What the local store holds for the workspace, read while its code was on
+ * the way, so that its first render shows the cached records rather than a
+ * spinner held for the moment the reads would take after it.
+ */
+export interface HeldRecords {
+  profile: StoredProfile | null;
+  waybill: StoredEPL | null;
+  pendingClose: StoredPendingClose | null;
+}
+
+/** The state the held records give, and whether they showed a profile. */
+export interface HeldState {
+  state: Partial<WorkspaceState>;
+  profileShown: boolean;
+}
+
+/**
+ * The workspace's first state from the held records, as the first load
+ * would set it from the store: the profile (its zone made current), the
+ * waybill, or its close kept on the phone, and no spinner once something is
+ * known. A damaged record is passed over with its console line, as there.
+ */
+export function heldState(held: HeldRecords, timezone: WorkspaceTimezone): HeldState {
+  const state: Partial<WorkspaceState> = {};
+  let profileShown = false;
+  if (held.profile !== null) {
+    try {
+      const profile = parseProfile(held.profile);
+      Object.assign(state, {
+        organization: profile.organization,
+        driver: profile.driver,
+        userRole: profile.role,
+      });
+      if (profile.timezone !== undefined) {
+        state.timezone = profile.timezone;
+        timezone.setTimezone(profile.timezone);
+      }
+      profileShown = true;
+    } catch (error) {
+      trace('cachedProfileUnreadable', error);
+    }
+  }
+  let shown = profileShown;
+  if (held.waybill !== null) {
+    try {
+      const epl = parseActiveEPL(held.waybill, timezone);
+      const pendingClose = pendingCloseOf(held.pendingClose, epl, timezone);
+      if (pendingClose !== null) Object.assign(state, { activeEPL: null, pendingClose });
+      else state.activeEPL = epl;
+      shown = true;
+      trace('cachedEPLShown', epl.id);
+    } catch (error) {
+      trace('cachedUnreadable', 'ЭПЛ', error);
+    }
+  }
+  if (shown) state.isLoading = false;
+  return { state, profileShown };
+}
+
+/**
  * The workspace's loads: what the phone holds at once, then the profile and
  * the open waybill from the server, again on a return to the foreground and
  * on a pull. Every failure keeps what is shown.
@@ -51,10 +113,18 @@ export class WorkspaceLoading {
   /** The load under way; a return to the foreground or a pull joins it instead of racing it. */
   private _loading: Promise<void> | null = null;
 
+  /** Whether the held records were shown already, so that the store need not be read. */
+  private _heldShown: boolean;
+
+  /** @param held what the held records showed, when the workspace started from them */
   constructor(
     private readonly _host: WorkspaceHost,
     private readonly _reminders: WorkspaceReminders,
-  ) {}
+    held?: HeldState,
+  ) {
+    this._heldShown = held !== undefined;
+    this._profileShown = held?.profileShown ?? false;
+  }
 
   /** Whether a load is under way. */
   get busy(): boolean {
@@ -67,7 +137,9 @@ export class WorkspaceLoading {
    * cached waybill immediately instead of after the loads' time-outs.
    */
   async first(): Promise<void> {
-    await this._showCached();
+    // A workspace attached again (a view mounted twice) reads the store anew.
+    if (this._heldShown) this._heldShown = false;
+    else await this._showCached();
     if (this._host.disposed) return;
     await this.refresh();
   }

@@ -242,6 +242,63 @@ describe('cached first, then fresh', () => {
     expect(h.api.getActiveEPL).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    {
+      case: 'a profile and a waybill',
+      pendingClose: null,
+      shows: { waybill: 'w1', pending: null },
+    },
+    {
+      case: 'a waybill closed on the phone',
+      pendingClose: { id: 'w1', odometerEnd: 12150, closedAt: '2026-03-10T05:30:00Z' },
+      shows: { waybill: null, pending: 'w1' },
+    },
+  ])(
+    'shows what start-up read from the store ($case) in its first state, and reads the store no more',
+    async ({ pendingClose, shows }) => {
+      const h = workspaceHarness({
+        profile: { ...COMPLETE_PROFILE, timezone: 'Asia/Omsk' },
+        waybill: cachedEPL(60),
+        pendingClose,
+      });
+      // Before it is attached, as the first render draws it.
+      const s = h.controller.state;
+      expect(s.isLoading).toBe(false);
+      expect(s.driver.fullName).toBe('Петров Иван Сергеевич');
+      expect(s.timezone).toBe('Asia/Omsk');
+      expect(s.activeEPL?.id ?? null).toBe(shows.waybill);
+      expect(s.pendingClose?.epl.id ?? null).toBe(shows.pending);
+      expect(s.pendingClose?.closedAt.toFormat('HH:mm') ?? null).toBe(pendingClose && '11:30');
+      h.answers.profile = [held().promise];
+      h.answers.active = [held().promise];
+      h.controller.attach();
+      await h.settle();
+      expect(h.storage.getUserProfile).not.toHaveBeenCalled();
+      expect(h.storage.getActiveEPL).not.toHaveBeenCalled();
+      expect(h.api.getActiveEPL).toHaveBeenCalledTimes(1);
+      expect(h.controller.state.activeEPL?.id ?? null).toBe(shows.waybill);
+    },
+  );
+
+  it('starts with the spinner when the store held nothing, and passes a damaged record over', () => {
+    expect(
+      workspaceHarness({ profile: null, waybill: null, pendingClose: null }).controller.state
+        .isLoading,
+    ).toBe(true);
+    const logged = captureLog();
+    const h = workspaceHarness({
+      profile: COMPLETE_PROFILE,
+      waybill: { id: 42 } as never,
+      pendingClose: null,
+    });
+    expect(h.controller.state.isLoading).toBe(false);
+    expect(h.controller.state.activeEPL).toBeNull();
+    expect(logged.lines.some((line) => line.startsWith('⚠️ Сохранённый ЭПЛ не читается'))).toBe(
+      true,
+    );
+    logged.stop();
+  });
+
   it('keeps the minute check running while the loads hang', async () => {
     const h = workspaceHarness();
     h.cached.profile = COMPLETE_PROFILE;

@@ -3,7 +3,7 @@ import { Controller } from '../../core/controller';
 import type { EPL } from '../../records/epl';
 import { EMPTY_ORGANIZATION } from '../../records/organization';
 import { closeShift } from './closing-flow';
-import { WorkspaceLoading } from './loading-flow';
+import { heldState, WorkspaceLoading, type HeldRecords } from './loading-flow';
 import { openShift } from './opening-flow';
 import { dismissPendingClose, PENDING_CLOSE_RETRY_MS } from './pending-close';
 import { WorkspaceReminders } from './reminders-flow';
@@ -40,7 +40,15 @@ export class MainController extends Controller<WorkspaceState> {
   private readonly _reminders: WorkspaceReminders;
   private readonly _loading: WorkspaceLoading;
 
-  constructor(private readonly _deps: WorkspaceDeps) {
+  /**
+   * @param held what the store holds, read before the workspace was created;
+   *   its first state shows it at once, and the first load reads the store no more
+   */
+  constructor(
+    private readonly _deps: WorkspaceDeps,
+    held?: HeldRecords,
+  ) {
+    const fromHeld = held === undefined ? undefined : heldState(held, _deps.timezone);
     super({
       currentIndex: 0,
       userRole: 'user',
@@ -51,6 +59,7 @@ export class MainController extends Controller<WorkspaceState> {
       eplHistory: [],
       timezone: DEFAULT_ZONE,
       isLoading: true,
+      ...fromHeld?.state,
       now: _deps.timezone.utcToLocal(_deps.clock.now()),
     });
     const state = () => this.state;
@@ -67,7 +76,7 @@ export class MainController extends Controller<WorkspaceState> {
       now: () => this._now(),
     };
     this._reminders = new WorkspaceReminders(this._host, () => void this._closeShift());
-    this._loading = new WorkspaceLoading(this._host, this._reminders);
+    this._loading = new WorkspaceLoading(this._host, this._reminders, fromHeld);
   }
 
   /** Whether the once-a-minute check runs (it stops when a shift is closed). */

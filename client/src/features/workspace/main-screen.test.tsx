@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UiServices } from '../../core/ui-services';
 import { setDestinations } from '../../core/destinations';
 import { ERROR_SCREEN_TITLE } from '../../core/error-boundary';
+import { eplToMap } from '../../records/cache-form';
 import { captureLog } from '../../services/log';
 import { mountUi } from '../../testing/mount-ui';
 import { placeholderDestinations } from '../../testing/placeholder-destinations';
@@ -77,6 +78,30 @@ describe('MainScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
     expect(name).toBeVisible();
     logged.stop();
+  });
+
+  it('draws the cached card first, with the server silent, and mounts the rest after its frame', async () => {
+    const prepareDocuments = vi.fn();
+    setDestinations({ ...placeholderDestinations(), prepareDocuments });
+    const silent = new Promise<never>(() => {});
+    open((h) => {
+      h.cached.profile = COMPLETE_PROFILE;
+      h.cached.active = eplToMap(serverEPL(60));
+      h.answers.profile = [silent];
+      h.answers.active = [silent];
+    });
+    // The cached records are read: the card is there before any frame was drawn.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('active-epl-card')).toBeInTheDocument();
+    // The hidden tabs, the checks under the card and the documents ahead wait for that frame.
+    expect(screen.queryByText('medical page')).toBeNull();
+    expect(screen.queryByText('support page')).toBeNull();
+    expect(prepareDocuments).not.toHaveBeenCalled();
+    await waitFor(() => expect(prepareDocuments).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('medical page')).not.toBeVisible();
+    expect(screen.getByText('support page')).not.toBeVisible();
   });
 
   it('closes a shift from the card after the confirmation', async () => {

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
@@ -14,16 +13,18 @@ import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { COLORS, safeArea } from '../../core/theme';
 import { destinations } from '../../core/destinations';
 import { ErrorBoundary } from '../../core/error-boundary';
 import { ui } from '../../core/ui-services';
 import { useController } from '../../core/use-controller';
+import { useDrawn } from '../../core/use-drawn';
 import { WorkspaceScope } from '../../core/workspace-scope';
 import { appEvents } from '../../platform/app-events';
 import { services } from '../../services/instances';
 import { logRenderFailure } from '../../services/log';
+import css from './main-screen.module.css';
 import { HomeScreen } from './home-screen';
+import type { HeldRecords } from './loading-flow';
 import { MainController, Tab, type WorkspaceState } from './main-controller';
 import { ReminderHealthCard } from './reminder-health-card';
 import { EPLReadsLine } from './epl-reads';
@@ -88,12 +89,27 @@ export function appWorkspaceDeps(
   };
 }
 
+let heldRecords: HeldRecords | undefined;
+
+/**
+ * Keeps what the store holds for the next workspace created: start-up reads
+ * it while the workspace's code arrives, so that the first frame of a start
+ * shows the cached waybill rather than a spinner for the moment of the reads.
+ */
+export function holdRecords(records: HeldRecords): void {
+  heldRecords = records;
+}
+
 /**
  * The workspace of a signed-in user: the dashboard and the other tabs by
  * role, over one controller that lives as long as the screen.
  */
 export function MainScreen({ deps }: { deps?: () => WorkspaceDeps }) {
-  const [controller, state] = useController(() => new MainController((deps ?? appWorkspaceDeps)()));
+  const [controller, state] = useController(() => {
+    const held = heldRecords;
+    heldRecords = undefined;
+    return new MainController((deps ?? appWorkspaceDeps)(), held);
+  });
   return (
     <WorkspaceScope>
       <Workspace controller={controller} state={state} />
@@ -103,18 +119,9 @@ export function MainScreen({ deps }: { deps?: () => WorkspaceDeps }) {
 
 function Loading() {
   return (
-    <Box
-      data-testid="workspace-loading"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '100dvh',
-      }}
-    >
+    <div data-testid="workspace-loading" className={css.loading}>
       <CircularProgress />
-    </Box>
+    </div>
   );
 }
 
@@ -122,22 +129,28 @@ function Workspace({ controller, state }: { controller: MainController; state: W
   // With a waybill open, its documents are what the driver is likely to show
   // next: the server's bytes are kept on the phone, also for offline use.
   const { activeEPL, driver, organization } = state;
+  // The dashboard is drawn first; the hidden tabs, the checks under the card
+  // and the documents prepared ahead follow once it is on screen, so that a
+  // slow phone shows the waybill it holds without waiting for them.
+  const drawn = useDrawn(!state.isLoading);
+  // A tab chosen before that moment mounts them all at once: from then on
+  // every tab page stays mounted, the dashboard among them.
+  const [tabChosen, setTabChosen] = useState(false);
+  if (!tabChosen && state.currentIndex !== 0) setTabChosen(true);
+  const allTabs = drawn || tabChosen;
   useEffect(() => {
-    if (activeEPL !== null)
+    if (drawn && activeEPL !== null)
       destinations().prepareDocuments({ epl: activeEPL, driver, organization });
-  }, [activeEPL, driver, organization]);
+  }, [drawn, activeEPL, driver, organization]);
   if (state.isLoading) return <Loading />;
   const tabs = controller.tabs;
   const index = Math.min(state.currentIndex, tabs.length - 1);
   return (
-    <Box
-      data-testid="workspace"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div data-testid="workspace" className={css.workspace}>
+      <div className={css.pages}>
         {tabs.map((tab, i) => (
           // Every tab page stays mounted, so its state survives switching tabs.
-          <Box
+          <div
             key={tab}
             data-tab={tab}
             // The staff consoles lay their lists out over a desk's width.
@@ -146,49 +159,41 @@ function Workspace({ controller, state }: { controller: MainController; state: W
             // A tab page that scrolls can be reached from the keyboard to be
             // scrolled, even where it holds nothing else to focus (the medical tab).
             tabIndex={tab === Tab.home ? undefined : 0}
-            sx={{
-              display: i === index ? 'flex' : 'none',
-              flexDirection: 'column',
-              height: '100%',
-              overflowY: tab === Tab.home ? 'hidden' : 'auto',
-            }}
+            hidden={i !== index}
+            className={tab === Tab.home ? css.home : css.tab}
           >
             {/* A tab that fails to render leaves the other tabs and the workspace's timers running. */}
             <ErrorBoundary
               fill
               onError={(error, stack) => logRenderFailure(`tab ${tab}`, error, stack)}
             >
-              <TabPage tab={tab} controller={controller} state={state} />
+              {(allTabs || i === index) && (
+                <TabPage tab={tab} controller={controller} state={state} drawn={allTabs} />
+              )}
             </ErrorBoundary>
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       {/* The tabs reach under the gesture bar and keep their buttons above it;
           data-bottom-bar tells the app's frame to show messages above them. */}
-      <Paper
-        component="nav"
-        elevation={6}
-        square
-        data-bottom-bar
-        sx={{ flexShrink: 0, pb: safeArea('bottom') }}
-      >
+      <Paper component="nav" elevation={6} square data-bottom-bar className={css.bar}>
         <BottomNavigation
           showLabels
           value={index}
           onChange={(_event, value: number) => controller.selectTab(value)}
-          sx={{ '& .Mui-selected': { color: COLORS.teal } }}
+          className={css.navigation}
         >
           {tabs.map((tab, i) => (
             <BottomNavigationAction
               key={tab}
               label={TAB_LOOK[tab].label}
               icon={i === index ? TAB_LOOK[tab].selected : TAB_LOOK[tab].icon}
-              sx={{ minWidth: 0, px: 0.5 }}
+              className={css.action}
             />
           ))}
         </BottomNavigation>
       </Paper>
-    </Box>
+    </div>
   );
 }
 
@@ -196,10 +201,13 @@ function TabPage({
   tab,
   controller,
   state,
+  drawn,
 }: {
   tab: Tab;
   controller: MainController;
   state: WorkspaceState;
+  /** Whether the dashboard's first frame is up, after which its checks are mounted. */
+  drawn: boolean;
 }) {
   // A pull asks for the reads again along with the waybill; so does the
   // minute's redraw.
@@ -239,9 +247,9 @@ function TabPage({
               );
           }}
           onShiftHistory={() => destinations().shiftHistory()}
-          reminderHealth={epl !== null ? <ReminderHealthCard /> : null}
+          reminderHealth={epl !== null && drawn ? <ReminderHealthCard /> : null}
           readsLine={
-            epl !== null ? (
+            epl !== null && drawn ? (
               <EPLReadsLine
                 waybillId={epl.id}
                 refresh={`${pulls}:${Math.floor(state.now.toMillis() / 60_000)}`}

@@ -8,6 +8,7 @@ import { BandColor } from './home-model';
 import { replyClock } from './opening-flow';
 import type { WorkspaceReminders } from './reminders-flow';
 import { eplFromCloseReply } from './epl-replies';
+import type { WorkspaceTimezone } from './workspace-ports';
 import type { PendingClose, WorkspaceHost } from './workspace-state';
 
 /** How often a kept close is sent again while the app is in the foreground. */
@@ -60,6 +61,15 @@ export async function readPendingClose(
     trace('unreadable', error);
     return null;
   }
+  return pendingCloseOf(kept, epl, timezone);
+}
+
+/** The kept close as read from the store, if it belongs to `epl`. */
+export function pendingCloseOf(
+  kept: StoredPendingClose | null,
+  epl: EPL,
+  timezone: WorkspaceTimezone,
+): PendingClose | null {
   if (kept === null || kept.id !== epl.id) return null;
   const closedAt = DateTime.fromISO(kept.closedAt, { zone: 'utc' });
   if (!closedAt.isValid) return null;

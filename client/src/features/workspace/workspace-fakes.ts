@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { Message } from '../../core/messenger';
 import { TimeZoneService } from '../../services/timezone-service';
 import { MainController } from './main-controller';
+import type { HeldRecords } from './loading-flow';
 import type { ApiResult } from '../../core/result';
 import type {
   ActiveEPL,
@@ -102,8 +103,11 @@ function answer<T>(queue: Answer[], fallback: ApiResult<unknown>): Promise<ApiRe
   return Promise.resolve(value) as Promise<ApiResult<T>>;
 }
 
-/** Every fake together, with the controller built over them. */
-export function workspaceHarness() {
+/**
+ * Every fake together, with the controller built over them (and over the
+ * records start-up read from the store ahead, when given).
+ */
+export function workspaceHarness(held?: HeldRecords) {
   const clock = new FakeClock(NOW);
   const timezone = new TimeZoneService();
   timezone.initialize();
@@ -181,7 +185,7 @@ export function workspaceHarness() {
     messenger: { show: (message) => messages.push(message) },
     views,
   };
-  const controller = new MainController(deps);
+  const controller = new MainController(deps, held);
   return {
     controller,
     clock,
