@@ -45,7 +45,9 @@ export default defineConfig(({ mode }) => {
  * screen's spinner is drawn; the page fetches that code meanwhile, so that
  * it has arrived (and is compiled) by then: every chunk the start-up module
  * needs is named in the page as a module preload, and their styles as the
- * page's style sheets.
+ * page's style sheets. The workspace's chunks are listed in the page too
+ * (`workspace-files`), for the first script to have them fetched when a
+ * session is held.
  */
 function preloadStartUp(): Plugin {
   let base = '/';
@@ -73,24 +75,52 @@ function preloadStartUp(): Plugin {
           chunk.imports.forEach(add);
         };
         add(startUp.fileName);
+        // The workspace's chunk and those it needs beyond the start-up's: the
+        // page's first script has them fetched on a signed-in start, while
+        // the start-up code is on its way and runs.
+        const startFiles = new Set(files);
+        const workspace = chunks.find((chunk) => chunk.moduleIds.includes(WORKSPACE));
+        if (workspace) add(workspace.fileName);
+        const workspaceFiles = [...files].filter((fileName) => !startFiles.has(fileName));
+        const stylesOf = (names: Iterable<string>) => {
+          const wanted = new Set(names);
+          return new Set(
+            chunks
+              .filter((chunk) => wanted.has(chunk.fileName))
+              .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+          );
+        };
         // Their style sheets are the page's own too, rather than fetched once
         // the code has arrived.
-        const styles = new Set(
-          chunks
-            .filter((chunk) => files.has(chunk.fileName))
-            .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        const styles = stylesOf(startFiles);
+        const workspaceStyles = [...stylesOf(workspaceFiles)].filter((name) => !styles.has(name));
+        // The entry's own imports the build names in the page already.
+        const named = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.imports),
         );
+        const address = (fileName: string) => `${base}${fileName}`;
         return [
           ...[...styles].map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: address(fileName) },
             injectTo: 'head' as const,
           })),
-          ...[...files].map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          ...[...startFiles]
+            .filter((fileName) => !named.has(fileName))
+            .map((fileName) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: address(fileName) },
+              injectTo: 'head' as const,
+            })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'workspace-files' },
+            children: JSON.stringify({
+              scripts: workspaceFiles.map(address),
+              styles: workspaceStyles.map(address),
+            }),
             injectTo: 'head' as const,
-          })),
+          },
         ];
       },
     },

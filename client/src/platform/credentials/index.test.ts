@@ -19,7 +19,7 @@ const platform = vi.hoisted(() => {
 });
 vi.mock('./web', () => ({ webCredentialStore: () => platform.store }));
 
-const { credentialStore, readCredentialAhead } = await import('./index');
+const { credentialStore, heldAhead, readCredentialAhead } = await import('./index');
 
 beforeEach(() => {
   platform.values.clear();
@@ -52,6 +52,29 @@ describe('a credential read ahead', () => {
     const failing = vi.spyOn(platform.store, 'get').mockRejectedValueOnce(new Error('locked'));
     await expect(readCredentialAhead('auth_token')).resolves.toBeUndefined();
     await expect(credentialStore().get('auth_token')).rejects.toThrow('locked');
+    failing.mockRestore();
+  });
+
+  it.each([
+    ['a token', 'tok', true],
+    ['an empty token, which counts as held', '', true],
+    ['nothing', undefined, false],
+  ])(
+    'tells whether it found %s, and still hands its value to the first get',
+    async (_name, stored, held) => {
+      if (stored !== undefined) platform.values.set('auth_token', stored);
+      await readCredentialAhead('auth_token');
+      await expect(heldAhead('auth_token')).resolves.toBe(held);
+      await expect(heldAhead('other_key')).resolves.toBe(false);
+      await expect(credentialStore().get('auth_token')).resolves.toBe(stored ?? null);
+      expect(platform.reads).toEqual(['auth_token']);
+    },
+  );
+
+  it('finds nothing held when the read fails', async () => {
+    const failing = vi.spyOn(platform.store, 'get').mockRejectedValueOnce(new Error('locked'));
+    await readCredentialAhead('auth_token');
+    await expect(heldAhead('auth_token')).resolves.toBe(false);
     failing.mockRestore();
   });
 });

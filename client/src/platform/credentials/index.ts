@@ -31,6 +31,19 @@ export function readCredentialAhead(key: string): Promise<void> {
   );
 }
 
+/**
+ * Whether the read started ahead for `key` finds a value, without handing the
+ * read out: the page's first script looks whether a session is held, to have
+ * the workspace's files fetched while the app's code starts.
+ */
+export function heldAhead(key: string): Promise<boolean> {
+  if (ahead?.key !== key) return Promise.resolve(false);
+  return ahead.value.then(
+    (value) => value !== null,
+    () => false,
+  );
+}
+
 /** Hands out the read started ahead for `key`, once. */
 function takeAhead(key: string): Promise<string | null> | undefined {
   if (ahead?.key !== key) return undefined;
