@@ -1,4 +1,4 @@
-declare module 'hyphen/ru' {
+declare module 'hyphen/ru/index.js' {
   const russian: {
     hyphenateSync(text: string, options?: { hyphenChar?: string; minWordLength?: number }): string;
   };

@@ -2,7 +2,8 @@
 // and the workspaces that import the documents must see it too.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./hyphen.d.ts" />
-import russian from 'hyphen/ru';
+// The package has no export map, so an ES module names the file itself.
+import russian from 'hyphen/ru/index.js';
 
 /*
  * The syllables at which a word may be hyphenated, from the Russian

@@ -34,10 +34,10 @@ const heading = (text: string, scope = 'body') =>
     .some((element) => element.textContent.trim() === ${JSON.stringify(text)} && element.getClientRects().length > 0)`;
 const text = (part: string, scope = 'body') =>
   `(document.querySelector(${JSON.stringify(scope)})?.innerText ?? '').includes(${JSON.stringify(part)})`;
-/** A canvas with at least a hundred dark pixels among every fourth one. */
-const inkedCanvas = (scope = 'body') =>
+/** A canvas (wider than `width` pixels) with at least a hundred dark pixels among every fourth one. */
+const inkedCanvas = (scope = 'body', width = 0) =>
   `[...(document.querySelector(${JSON.stringify(scope)})?.querySelectorAll('canvas') ?? [])].some((canvas) => {
-    if (canvas.width === 0 || canvas.height === 0) return false;
+    if (canvas.width <= ${width} || canvas.height === 0) return false;
     try {
       const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
       let ink = 0;
@@ -115,6 +115,17 @@ for (const [engineName, start] of ENGINES) {
           Object.values(drawn).join(' && '),
         );
         expect(await visitor.takeProblems(), `the ${page} page at 390 px`).toEqual([]);
+        // Each zoom draws the page again, sharper, on a new canvas.
+        for (const zoom of ['150%', '200%']) {
+          const drawnWidth = await visitor.evaluate<number>(
+            `Math.max(0, ...[...document.querySelectorAll('canvas')].map((canvas) => canvas.width))`,
+          );
+          await visitor.press('Увеличить');
+          await step(visitor, `the ${page} page at ${zoom}`, {
+            zoom: text(zoom),
+            document: inkedCanvas('body', drawnWidth),
+          });
+        }
       }
       await visitor.close();
 

@@ -8,6 +8,9 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const root = resolve(import.meta.dirname, '..');
+// A test builds into a folder of its own inside the server's, where the
+// bundle still finds node_modules; everyone else gets dist/.
+const outDir = process.env.EPL_SERVER_OUT_DIR ?? resolve(root, 'dist');
 const { dependencies } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
 const external = Object.keys(dependencies).flatMap((name) => [name, `${name}/*`]);
 
@@ -29,7 +32,7 @@ const documentAssetsBesideBundle = {
 
 await build({
   entryPoints: [resolve(root, 'src/main.ts')],
-  outfile: resolve(root, 'dist/main.js'),
+  outfile: resolve(outDir, 'main.js'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -44,7 +47,7 @@ await build({
   logLevel: 'info',
 });
 
-cpSync(documentAssets, resolve(root, 'dist/document-assets'), {
+cpSync(documentAssets, resolve(outDir, 'document-assets'), {
   recursive: true,
   filter: (source) => !source.endsWith('.md') && !source.endsWith('.svg'),
 });

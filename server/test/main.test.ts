@@ -41,11 +41,16 @@ function run(args: string[], env: NodeJS.ProcessEnv, input = '') {
   });
 }
 
-/** Starts the server and waits for its address line; `stop` ends it with SIGTERM. */
+/**
+ * Starts the server (from its sources, or another program such as the
+ * production bundle) and waits for its address line; `stop` ends it with SIGTERM.
+ */
 async function start(
   env: NodeJS.ProcessEnv,
+  program: [string, ...string[]] = [TSX, 'src/main.ts', 'start'],
 ): Promise<{ output: () => string; url: string; stop: () => Promise<void> }> {
-  const child = spawn(TSX, ['src/main.ts', 'start'], { cwd: SERVER, env });
+  const [command, ...args] = program;
+  const child = spawn(command, args, { cwd: SERVER, env });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -96,6 +101,55 @@ const apply = (url: string, secret: string | undefined, n: number) =>
   });
 
 const DEV_SECRET = /X-Bot-Secret: ([A-Za-z0-9_-]{32})\)/;
+
+describe('the production bundle', () => {
+  it('starts with plain node and serves a waybill form rendered with its fonts', async () => {
+    // The bundle must sit inside the server's folder to find node_modules.
+    const out = mkdtempSync(join(SERVER, '.bundle-'));
+    dirs.push(out);
+    const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+      cwd: SERVER,
+      env: { ...process.env, EPL_SERVER_OUT_DIR: out },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(built.status, built.stderr).toBe(0);
+    const server = await start({ ...baseEnv(dataDir()), DEMO_PASSWORD: 'bundle-check-1' }, [
+      process.execPath,
+      join(out, 'main.js'),
+      'start',
+    ]);
+    try {
+      const signedIn = (await (
+        await login(server.url, 'driver@epl.local', 'bundle-check-1')
+      ).json()) as { token: string };
+      const authorization = `Bearer ${signedIn.token}`;
+      const opened = await fetch(`${server.url}/api/epl`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          odometerStart: 1000,
+          osago: null,
+          permitNumber: null,
+          medicalOperator: null,
+          medicalLicense: null,
+          technicalOperator: null,
+          technicalLicense: null,
+          timezone: null,
+        }),
+      });
+      expect(opened.status).toBe(201);
+      const { data } = (await opened.json()) as { data: { _id: string } };
+      const form = await fetch(`${server.url}/api/epl/${data._id}/documents/view`, {
+        headers: { authorization },
+      });
+      expect(form.status).toBe(200);
+      expect(new TextDecoder().decode((await form.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
+});
 
 describe('the command line', () => {
   it('seeds the demo on the first start with a password printed once, and guards its data folder', async () => {
