@@ -26,7 +26,8 @@
  * EPL_BENCH_CASES=hanging (a comma-separated list) runs only those cases.
  *
  * Figures (medians, ms): the app's first frame after the navigation began,
- * and the frame that first shows the waybill card after that first frame;
+ * and the frame that first shows the waybill card after that first frame
+ * (and after the navigation began);
  * also how many script files the page had fetched when the card showed.
  * While a run lasts the page is only looked at through a plain protocol
  * evaluation a few times a second, so that the measuring itself costs the
@@ -291,6 +292,7 @@ async function benchBuild(dist: string): Promise<void> {
           const first = median(rows.map((r) => r.firstFrame));
           const card = median(rows.map((r) => r.card));
           const scripts = median(rows.map((r) => r.scripts));
+          const fromStart = median(rows.map((r) => r.firstFrame + r.card));
           console.log(
             [
               dist.padEnd(24),
@@ -298,6 +300,7 @@ async function benchBuild(dist: string): Promise<void> {
               kind.padEnd(24),
               `first frame ${first.toFixed(0).padStart(5)} ms`,
               `card after first frame ${card.toFixed(0).padStart(6)} ms`,
+              `after navigation ${fromStart.toFixed(0).padStart(5)} ms`,
               `scripts ${scripts.toFixed(0).padStart(3)}`,
               `(runs: ${rows.map((r) => r.card.toFixed(0)).join(', ')})`,
             ].join('  '),
