@@ -11,6 +11,9 @@ import { ApiConfig } from './config/api-config';
 import { errorText, log } from './services/log';
 import { services } from './services/session-instances';
 
+/** How long the sign-in screen has the connection to itself after its first frame. */
+const SIGN_IN_SETTLE_MS = 1000;
+
 /**
  * Runs one start-up step. Each service handles its own failures; should one
  * still throw, the app is shown anyway (a driver with a cached waybill must
@@ -70,12 +73,18 @@ export async function main(): Promise<void> {
   // leave the phone free to scroll it meanwhile.
   if (visitor) startTransition(() => reactRoot.render(app));
   else reactRoot.render(app);
-  afterNextFrame(() => {
-    void step('timezone', async () => {
-      const { TimeZoneService } = await import('./services/timezone-service');
-      TimeZoneService.instance.initialize();
-    }).then(() => {
-      if (!visitor) startNotifications();
-    });
-  });
+  // On the sign-in screen the code that follows waits a moment longer: that
+  // screen needs none of it, and until its text has been drawn in the app's
+  // faces every byte fetched competes with them on a slow connection.
+  const settle = !visitor && services.authService.token === null ? SIGN_IN_SETTLE_MS : 0;
+  afterNextFrame(() =>
+    setTimeout(() => {
+      void step('timezone', async () => {
+        const { TimeZoneService } = await import('./services/timezone-service');
+        TimeZoneService.instance.initialize();
+      }).then(() => {
+        if (!visitor) startNotifications();
+      });
+    }, settle),
+  );
 }

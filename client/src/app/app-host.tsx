@@ -53,6 +53,9 @@ export function preloadOverlays(): Promise<void> {
   });
 }
 
+/** How long after the app's first frame the overlays' chunk is fetched at the earliest. */
+const OVERLAYS_DELAY_MS = 1000;
+
 /** The longest wait for idle time before the overlays' chunk is fetched anyway. */
 const OVERLAYS_IDLE_LIMIT_MS = 1000;
 
@@ -92,7 +95,14 @@ function LazyOverlays({ services }: { services: UiServices }) {
       );
     };
     if (wanted) load();
-    else whenIdle(load, OVERLAYS_IDLE_LIMIT_MS);
+    else {
+      // Not in the first screen's moment: its faces and code come first.
+      const timer = setTimeout(() => whenIdle(load, OVERLAYS_IDLE_LIMIT_MS), OVERLAYS_DELAY_MS);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }
     return () => {
       live = false;
     };
