@@ -6,12 +6,12 @@ import { isVisitorPage, routeFor } from './app/route';
 import { preloadRouteScreen, preloadWorkspace } from './app/screens';
 import { startNotifications } from './app/start-notifications';
 import { setDestinations } from './core/destinations';
-import { afterNextFrame } from './core/start-frame';
+import { afterNextFrame, followingCodeMayCome, holdFollowingCode } from './core/start-frame';
 import { ApiConfig } from './config/api-config';
 import { errorText, log } from './services/log';
 import { services } from './services/session-instances';
 
-/** How long the sign-in screen has the connection to itself after its first frame. */
+/** How long the sign-in screen has the connection to itself once it is rendered. */
 const SIGN_IN_SETTLE_MS = 1000;
 
 /**
@@ -67,24 +67,23 @@ export async function main(): Promise<void> {
       <EPLApp initialRoute={initialRoute} />
     </StrictMode>
   );
+  if (!visitor && services.authService.token === null) holdFollowingCode(SIGN_IN_SETTLE_MS);
   const reactRoot = createRoot(root);
   // A visitor's page is on screen already (the server's page draws it, or
   // the page's own spinner shows); the app takes it over in slices that
   // leave the phone free to scroll it meanwhile.
   if (visitor) startTransition(() => reactRoot.render(app));
   else reactRoot.render(app);
-  // On the sign-in screen the code that follows waits a moment longer: that
-  // screen needs none of it, and until its text has been drawn in the app's
-  // faces every byte fetched competes with them on a slow connection.
-  const settle = !visitor && services.authService.token === null ? SIGN_IN_SETTLE_MS : 0;
-  afterNextFrame(() =>
-    setTimeout(() => {
-      void step('timezone', async () => {
-        const { TimeZoneService } = await import('./services/timezone-service');
-        TimeZoneService.instance.initialize();
-      }).then(() => {
+  afterNextFrame(() => {
+    void followingCodeMayCome()
+      .then(() =>
+        step('timezone', async () => {
+          const { TimeZoneService } = await import('./services/timezone-service');
+          TimeZoneService.instance.initialize();
+        }),
+      )
+      .then(() => {
         if (!visitor) startNotifications();
       });
-    }, settle),
-  );
+  });
 }

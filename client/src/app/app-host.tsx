@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from '../core/error-boundary';
 import { whenIdle } from '../core/idle';
+import { followingCodeMayCome } from '../core/start-frame';
 import type { UiServices } from '../core/ui-services';
 import { errorText, log, logRenderFailure } from '../services/log';
 import frame from './page-frame.module.css';
@@ -53,9 +54,6 @@ export function preloadOverlays(): Promise<void> {
   });
 }
 
-/** How long after the app's first frame the overlays' chunk is fetched at the earliest. */
-const OVERLAYS_DELAY_MS = 1000;
-
 /** The longest wait for idle time before the overlays' chunk is fetched anyway. */
 const OVERLAYS_IDLE_LIMIT_MS = 1000;
 
@@ -95,14 +93,7 @@ function LazyOverlays({ services }: { services: UiServices }) {
       );
     };
     if (wanted) load();
-    else {
-      // Not in the first screen's moment: its faces and code come first.
-      const timer = setTimeout(() => whenIdle(load, OVERLAYS_IDLE_LIMIT_MS), OVERLAYS_DELAY_MS);
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }
+    else void followingCodeMayCome().then(() => whenIdle(load, OVERLAYS_IDLE_LIMIT_MS));
     return () => {
       live = false;
     };

@@ -41,3 +41,22 @@ export function afterNextFrame(work: (frameTime?: number) => void): void {
   requestAnimationFrame((time) => setTimeout(() => once(time), 0));
   setTimeout(() => once(), FRAME_WAIT_MS);
 }
+
+/*
+ * The code that follows the first screen (the zone service, the reminders,
+ * the messages and dialogs) is fetched once the first screen has settled.
+ * Only the sign-in screen holds it back for a moment: it needs none of that
+ * code, and until its text has been drawn in the app's faces every byte
+ * fetched competes with them on a slow connection.
+ */
+let settled: Promise<void> = Promise.resolve();
+
+/** Holds the following code back for `ms` from now; start-up calls it for the sign-in screen. */
+export function holdFollowingCode(ms: number): void {
+  settled = new Promise((done) => setTimeout(done, ms));
+}
+
+/** Resolves once the following code may be fetched. */
+export function followingCodeMayCome(): Promise<void> {
+  return settled;
+}
