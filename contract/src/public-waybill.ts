@@ -55,11 +55,11 @@ export interface PublicWaybill {
  * its own: the reply's `data` (without the driver's signature, which the page
  * never shows), or the refusal's message.
  */
-export interface InspectorPageReply {
+export interface RoadsidePageReply {
   publicId: string;
   success: boolean;
   data?: Omit<PublicWaybill, 'driver'> & { driver: Omit<PublicWaybill['driver'], 'signature'> };
   message?: string;
 }
 
-export const INSPECTOR_REPLY_ELEMENT_ID = 'inspector-reply';
+export const ROADSIDE_REPLY_ELEMENT_ID = 'roadside-reply';

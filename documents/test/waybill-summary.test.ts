@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { SummaryView } from '../src/inspector-page-view';
+import { SummaryView } from '../src/roadside-page-view';
 import { waybillSummary, type WaybillSummary } from '../src/waybill-summary';
 
 // What the inspector's pages say above the document, read from the public

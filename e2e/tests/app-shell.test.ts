@@ -284,7 +284,7 @@ test.describe('the installable site', () => {
         return response ? response.text() : '';
       });
       expect(kept).toContain('<div id="root">');
-      expect(kept).not.toContain('inspector-reply');
+      expect(kept).not.toContain('roadside-reply');
       await page.goto('/');
       await expectWorkspace(page);
 

@@ -30,7 +30,7 @@ import { LOG_SERIALIZERS } from './logging';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { checkReplies } from './reply-check';
 import { recordRequests, type Metrics } from './metrics';
-import { inspectorPageRoutes } from './inspector-page';
+import { roadsidePageRoutes } from './roadside-page';
 import { privacyHook } from './privacy';
 import { adminRoutes } from './routes/admin';
 import { auditRoutes } from './routes/audit';
@@ -289,7 +289,7 @@ export async function buildApp({
 
   const serving = await webRoutes(app, config);
   await signInLinkRoutes(app, context, serving);
-  inspectorPageRoutes(app, context, serving);
+  roadsidePageRoutes(app, context, serving);
   app.setNotFoundHandler((request, reply) => {
     if (serving && isAppPage(request)) return sendAppPage(reply);
     return reply.code(404).send({ success: false, message: MESSAGES.notFound });

@@ -17,7 +17,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 
 /** Where the inspector's pages and their API replies live. */
-const INSPECTOR_PATHS = [/^\/public\/[^/]+\/?$/, /^\/medical\/[^/]+\/?$/, /^\/api\/epl\/public\//];
+const ROADSIDE_PATHS = [/^\/public\/[^/]+\/?$/, /^\/medical\/[^/]+\/?$/, /^\/api\/epl\/public\//];
 
 export const PRIVATE_PAGE_HEADERS = {
   'x-robots-tag': 'noindex, nofollow',
@@ -30,7 +30,7 @@ export const ROBOTS_META = '<meta name="robots" content="noindex, nofollow" />';
 
 export function isInspectorPath(url: string): boolean {
   const path = url.split('?')[0] ?? '/';
-  return INSPECTOR_PATHS.some((pattern) => pattern.test(path));
+  return ROADSIDE_PATHS.some((pattern) => pattern.test(path));
 }
 
 /** The page with the robots tag as the first element of its head, once. */

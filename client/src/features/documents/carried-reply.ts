@@ -1,4 +1,4 @@
-import { INSPECTOR_REPLY_ELEMENT_ID } from '@epl/contract/public-waybill';
+import { ROADSIDE_REPLY_ELEMENT_ID } from '@epl/contract/public-waybill';
 import type { ApiResult } from '../../core/result';
 import { isJsonObject } from '../../records/json';
 import { readPublicEPL, type ReceivedPublicEPL } from '../../services/api/replies';
@@ -13,7 +13,7 @@ function carriedRead(): { publicId: string; result: PublicReadResult } | null {
   if (carried !== undefined) return carried;
   carried = null;
   const element =
-    typeof document === 'undefined' ? null : document.getElementById(INSPECTOR_REPLY_ELEMENT_ID);
+    typeof document === 'undefined' ? null : document.getElementById(ROADSIDE_REPLY_ELEMENT_ID);
   if (element === null) return carried;
   try {
     const value: unknown = JSON.parse(element.textContent ?? '');

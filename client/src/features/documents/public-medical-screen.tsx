@@ -1,4 +1,4 @@
-import { InspectorScreen, type InspectorScreenProps } from './inspector-screen';
+import { RoadsideScreen, type RoadsideScreenProps } from './roadside-screen';
 
 /**
  * The public page of a waybill's pre-trip medical check, opened from the
@@ -6,6 +6,6 @@ import { InspectorScreen, type InspectorScreenProps } from './inspector-screen';
  * the readings, then the server's medical-check document in a PDF preview,
  * with a code back to the full public waybill.
  */
-export function PublicMedicalScreen(props: InspectorScreenProps) {
-  return <InspectorScreen kind="medical" {...props} />;
+export function PublicMedicalScreen(props: RoadsideScreenProps) {
+  return <RoadsideScreen kind="medical" {...props} />;
 }

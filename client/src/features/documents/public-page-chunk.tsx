@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { INSPECTOR_PAGES } from '@epl/documents/inspector-page-view';
+import { ROADSIDE_PAGES } from '@epl/documents/roadside-page-view';
 import { OFFLINE_TEXT } from '../../services/http-transport';
 import { errorText, log } from '../../services/log';
 import { PublicPage, PublicPageLoading } from './public-page-views';
@@ -60,7 +60,7 @@ export function PublicPageChunk({ kind, publicId }: { kind: PublicPageKind; publ
   }, [kind]);
   if (failure !== null) {
     return (
-      <PublicPage title={INSPECTOR_PAGES[kind].title} loading={false} error={failure}>
+      <PublicPage title={ROADSIDE_PAGES[kind].title} loading={false} error={failure}>
         {() => null}
       </PublicPage>
     );

@@ -2,11 +2,11 @@ import { startTransition, useEffect, useInsertionEffect, useState, type ReactNod
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
-  INSPECTOR_PAGE_CSS,
-  INSPECTOR_STYLE_ID,
-  InspectorError,
-  InspectorPage,
-} from '@epl/documents/inspector-page-view';
+  ROADSIDE_PAGE_CSS,
+  ROADSIDE_STYLE_ID,
+  RoadsideError,
+  RoadsidePage,
+} from '@epl/documents/roadside-page-view';
 import { afterNextFrame } from '../../core/start-frame';
 import { COLORS } from '../../core/theme';
 
@@ -17,10 +17,10 @@ import { COLORS } from '../../core/theme';
  */
 function useInspectorStyle(): void {
   useInsertionEffect(() => {
-    if (document.getElementById(INSPECTOR_STYLE_ID) !== null) return;
+    if (document.getElementById(ROADSIDE_STYLE_ID) !== null) return;
     const style = document.createElement('style');
-    style.id = INSPECTOR_STYLE_ID;
-    style.textContent = INSPECTOR_PAGE_CSS;
+    style.id = ROADSIDE_STYLE_ID;
+    style.textContent = ROADSIDE_PAGE_CSS;
     document.head.append(style);
   }, []);
 }
@@ -84,15 +84,15 @@ export function PublicPage({ title, error, loading, summary, children }: PublicP
   const shown = useShown();
   if (loading) return <PublicPageLoading />;
   return (
-    <InspectorPage title={title}>
+    <RoadsidePage title={title}>
       {error !== undefined ? (
-        <InspectorError message={error} />
+        <RoadsideError message={error} />
       ) : (
         <>
           {summary}
           <div className="ip-document">{shown && children()}</div>
         </>
       )}
-    </InspectorPage>
+    </RoadsidePage>
   );
 }

@@ -4,16 +4,16 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { createElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { INSPECTOR_REPLY_ELEMENT_ID, type InspectorPageReply } from '@epl/contract/public-waybill';
+import { ROADSIDE_REPLY_ELEMENT_ID, type RoadsidePageReply } from '@epl/contract/public-waybill';
 import {
-  INSPECTOR_PAGE_CSS,
-  INSPECTOR_PAGES,
-  INSPECTOR_STYLE_ID,
-  InspectorError,
-  InspectorPage,
+  ROADSIDE_PAGE_CSS,
+  ROADSIDE_PAGES,
+  ROADSIDE_STYLE_ID,
+  RoadsideError,
+  RoadsidePage,
   SummaryView,
-  type InspectorPageKind,
-} from '@epl/documents/inspector-page-view';
+  type RoadsidePageKind,
+} from '@epl/documents/roadside-page-view';
 import { waybillSummary } from '@epl/documents/waybill-summary';
 import { DomainError, MESSAGES } from './errors';
 import { withRobotsMeta } from './privacy';
@@ -34,7 +34,7 @@ import { sendAppPage } from './web';
 /** The longest public id the API accepts; a longer one is a miss that is still counted. */
 const MAX_PUBLIC_ID_LENGTH = 100;
 
-const PAGES: [prefix: string, kind: InspectorPageKind][] = [
+const PAGES: [prefix: string, kind: RoadsidePageKind][] = [
   ['/public/', 'waybill'],
   ['/medical/', 'medical'],
 ];
@@ -53,7 +53,7 @@ async function readForPage(
   publicId: string,
   ip: string,
   log: FastifyBaseLogger,
-): Promise<InspectorPageReply | undefined> {
+): Promise<RoadsidePageReply | undefined> {
   const { publicMax: max, windowSeconds } = config.rateLimit;
   try {
     if (publicId.length > MAX_PUBLIC_ID_LENGTH) {
@@ -73,19 +73,19 @@ async function readForPage(
 }
 
 /** The page's body: the top bar with the summary and a place for the document, or the refusal. */
-function pageBody(kind: InspectorPageKind, outcome: InspectorPageReply): ReactElement {
-  const { title, notFound } = INSPECTOR_PAGES[kind];
+function pageBody(kind: RoadsidePageKind, outcome: RoadsidePageReply): ReactElement {
+  const { title, notFound } = ROADSIDE_PAGES[kind];
   if (!outcome.success || outcome.data === undefined) {
     return createElement(
-      InspectorPage,
+      RoadsidePage,
       { title },
-      createElement(InspectorError, { message: outcome.message || notFound }),
+      createElement(RoadsideError, { message: outcome.message || notFound }),
     );
   }
   const documentKind = kind === 'medical' ? 'medical' : 'form';
   const documentPath = `/api/epl/public/${encodeURIComponent(outcome.publicId)}/documents/${documentKind}`;
   return createElement(
-    InspectorPage,
+    RoadsidePage,
     { title },
     createElement(SummaryView, { kind, summary: waybillSummary(outcome.data) }),
     // Without scripts the document is still one tap away, in the browser's own viewer.
@@ -111,15 +111,15 @@ function pageBody(kind: InspectorPageKind, outcome: InspectorPageReply): ReactEl
  * screen, and the read's outcome for the app. React escapes every value it
  * writes.
  */
-export function inspectorHtml(
+export function roadsideHtml(
   appPage: string,
-  kind: InspectorPageKind,
-  outcome: InspectorPageReply,
+  kind: RoadsidePageKind,
+  outcome: RoadsidePageReply,
 ): string {
   const body = renderToStaticMarkup(pageBody(kind, outcome));
-  const style = `  <style id="${INSPECTOR_STYLE_ID}">${INSPECTOR_PAGE_CSS}</style>\n  `;
+  const style = `  <style id="${ROADSIDE_STYLE_ID}">${ROADSIDE_PAGE_CSS}</style>\n  `;
   const reply =
-    `<script type="application/json" id="${INSPECTOR_REPLY_ELEMENT_ID}">` +
+    `<script type="application/json" id="${ROADSIDE_REPLY_ELEMENT_ID}">` +
     `${scriptJson(outcome)}</script>\n  `;
   return replaceRoot(withRobotsMeta(appPage), body)
     .replace(/<\/head>/i, `${style}</head>`)
@@ -161,7 +161,7 @@ function encoded(request: FastifyRequest, reply: FastifyReply, html: string): Bu
  * Serves the two inspector's pages. Without the client's files there is no
  * page to fill, and these addresses fall to the server's not-found reply.
  */
-export function inspectorPageRoutes(
+export function roadsidePageRoutes(
   app: App,
   context: Pick<RouteContext, 'config' | 'publicRead'>,
   serving: boolean,
@@ -173,7 +173,7 @@ export function inspectorPageRoutes(
       const outcome = await readForPage(context, request.params.publicId, request.ip, request.log);
       // A read that failed is left to the app, which reads again and shows what it meets.
       if (outcome === undefined) return sendAppPage(reply);
-      const html = inspectorHtml(await readFile(appPage, 'utf8'), kind, outcome);
+      const html = roadsideHtml(await readFile(appPage, 'utf8'), kind, outcome);
       return reply
         .header('cache-control', 'no-cache')
         .type('text/html; charset=utf-8')

@@ -11,16 +11,16 @@ import type { ShownTime, WaybillSummary } from './waybill-summary';
  * takes the page over, so that nothing on screen moves or flashes then.
  */
 
-export type InspectorPageKind = 'waybill' | 'medical';
+export type RoadsidePageKind = 'waybill' | 'medical';
 
 /** The pages' titles and the texts shown when the reply names no reason. */
-export const INSPECTOR_PAGES = {
+export const ROADSIDE_PAGES = {
   waybill: { title: 'Просмотр ЭПЛ', notFound: 'ЭПЛ не найден' },
   medical: { title: 'Медицинский осмотр', notFound: 'Данные не найдены' },
-} as const satisfies Record<InspectorPageKind, { title: string; notFound: string }>;
+} as const satisfies Record<RoadsidePageKind, { title: string; notFound: string }>;
 
 /** The id of the style sheet element, which the app adds only where the server did not. */
-export const INSPECTOR_STYLE_ID = 'inspector-page-style';
+export const ROADSIDE_STYLE_ID = 'roadside-page-style';
 
 const TEAL = '#26A69A';
 const SECONDARY = '#607D8B';
@@ -33,7 +33,7 @@ const DARK = '#263238';
 const SYSTEM_FONT = 'system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif';
 
 /** The style sheet of the elements below. */
-export const INSPECTOR_PAGE_CSS = `
+export const ROADSIDE_PAGE_CSS = `
 .ip-page{box-sizing:border-box;width:100%;max-width:600px;margin:0 auto;min-height:100dvh;display:flex;flex-direction:column;background:#F5F5F5;color:${DARK};font-family:${SYSTEM_FONT}}
 .ip-bar{position:sticky;top:0;z-index:1100;display:flex;align-items:center;justify-content:center;min-height:56px;padding:0 16px;background:${TEAL};color:#FFFFFF;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14)}
 .ip-title{margin:0;font-size:18px;font-weight:600;line-height:1.3;text-align:center}
@@ -58,7 +58,7 @@ export const INSPECTOR_PAGE_CSS = `
  * The page around its body. The top bar has no back arrow: the page is the
  * first and only one of a tab opened from a scan.
  */
-export function InspectorPage({ title, children }: { title: string; children?: ReactNode }) {
+export function RoadsidePage({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <div className="ip-page">
       <header className="ip-bar">
@@ -70,7 +70,7 @@ export function InspectorPage({ title, children }: { title: string; children?: R
 }
 
 /** The outlined error mark and the message, in the middle of the page. */
-export function InspectorError({ message }: { message: string }) {
+export function RoadsideError({ message }: { message: string }) {
   return (
     <div className="ip-error" role="alert">
       <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -164,7 +164,7 @@ export function SummaryView({
   kind,
   summary,
 }: {
-  kind: InspectorPageKind;
+  kind: RoadsidePageKind;
   summary: WaybillSummary;
 }) {
   return kind === 'medical' ? (

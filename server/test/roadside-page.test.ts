@@ -68,7 +68,7 @@ function carriedReply(page: string): {
   data?: Record<string, unknown>;
   message?: string;
 } {
-  const match = /<script type="application\/json" id="inspector-reply">([\s\S]*?)<\/script>/.exec(
+  const match = /<script type="application\/json" id="roadside-reply">([\s\S]*?)<\/script>/.exec(
     page,
   );
   expect(match, 'the page carries the read').not.toBeNull();
@@ -246,7 +246,7 @@ describe('a page whose waybill is not there', () => {
       const res = await app.inject({ url: '/public/some-waybill-0000000000' });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<div id="root"></div>');
-      expect(res.body).not.toContain('inspector-reply');
+      expect(res.body).not.toContain('roadside-reply');
     } finally {
       await app.close();
     }

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { documentFileName } from '@epl/documents/file-names';
 import {
-  INSPECTOR_PAGES,
+  ROADSIDE_PAGES,
   SummaryView,
-  type InspectorPageKind,
-} from '@epl/documents/inspector-page-view';
+  type RoadsidePageKind,
+} from '@epl/documents/roadside-page-view';
 import { replyText } from '@epl/documents/reply-fields';
 import { waybillSummary } from '@epl/documents/waybill-summary';
 import { useController } from '../../core/use-controller';
@@ -13,7 +13,7 @@ import { publicDocumentBytes, type PublicDocumentSource } from './public-documen
 import { PublicPageController, type PublicPageOptions } from './public-page-controller';
 import { PublicPage } from './public-page-views';
 
-export interface InspectorScreenProps {
+export interface RoadsideScreenProps {
   publicId: string;
   /** The page's services and its document; the real ones unless a test gives others. */
   createApi?: PublicPageOptions['createApi'];
@@ -32,14 +32,14 @@ const DOCUMENTS = {
  * address: the summary of what he checks, then the server's document in a
  * PDF preview with print and share.
  */
-export function InspectorScreen({
+export function RoadsideScreen({
   kind,
   publicId,
   createApi,
   carried,
   documentSource,
-}: InspectorScreenProps & { kind: InspectorPageKind }) {
-  const page = INSPECTOR_PAGES[kind];
+}: RoadsideScreenProps & { kind: RoadsidePageKind }) {
+  const page = ROADSIDE_PAGES[kind];
   const [controller, state] = useController(
     () =>
       new PublicPageController({ publicId, notFoundMessage: page.notFound, createApi, carried }),
