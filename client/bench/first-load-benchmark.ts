@@ -30,7 +30,6 @@
  * more (on a shared virtual machine, by a third), so run it two or three
  * times; the best run shows the cost without the neighbours' load.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -38,10 +37,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../../e2e/tests/fixtures/chromium.ts';
 import { DEMO_PASSWORD } from '../../e2e/tests/fixtures/demo.ts';
+import { ORIGIN, startReferenceServer, waitForReferenceServer } from './reference-server.ts';
 
-const ORIGIN = 'http://localhost:2001';
 const RUNS = Number(process.env.RUNS ?? 5);
-const REPO = resolve(import.meta.dirname, '../..');
 const BUDGET_GZIP_KIB = 170;
 const BUDGET_INTERACTIVE_MS = 700;
 const QUIET_MS = 1000;
@@ -119,38 +117,6 @@ interface Marks {
   longTasks: [number, number][];
 }
 
-function startServer(dist: string): ChildProcess {
-  return spawn('npm', ['run', 'server', '--', 'start'], {
-    cwd: REPO,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: '2001',
-      HOST: '127.0.0.1',
-      DATA_DIR: 'memory://',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      CLIENT_DIST: dist,
-      RATE_LIMIT_AUTH_MAX: '10000',
-      RATE_LIMIT_PUBLIC_MAX: '10000',
-    },
-  });
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(250);
-  }
-  throw new Error('The reference server did not start.');
-}
-
 /** How long a run leaves the page alone before it reads the marks. */
 const SETTLE_MS = 6000;
 
@@ -205,9 +171,9 @@ async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? process.env.EPL_CLIENT_DIST ?? 'dist');
   console.log(`Build: ${dist}`);
   printSizes(dist);
-  const server = startServer(dist);
+  const server = startReferenceServer(dist, DEMO_PASSWORD);
   try {
-    await waitForServer();
+    await waitForReferenceServer();
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

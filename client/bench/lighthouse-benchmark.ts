@@ -17,11 +17,10 @@
  * one the browser tests use). Nothing is asserted; the figures are printed as
  * a table.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -29,11 +28,15 @@ import { build } from 'vite';
 import { chromiumPath } from '../../e2e/tests/fixtures/chromium.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../e2e/tests/fixtures/demo.ts';
 import { precompress } from '../vite.config.ts';
+import {
+  openDemoWaybill,
+  ORIGIN,
+  startReferenceServer,
+  waitForReferenceServer,
+} from './reference-server.ts';
 
-const ORIGIN = 'http://localhost:2001';
 const RUNS = Number(process.env.RUNS ?? 3);
 const CLIENT = resolve(import.meta.dirname, '..');
-const REPO = resolve(CLIENT, '..');
 
 interface Figures {
   perf: number;
@@ -83,59 +86,6 @@ async function site(given: string | undefined, root: string): Promise<string> {
   return dist;
 }
 
-async function startServer(dist: string): Promise<ChildProcess> {
-  const server = spawn('npm', ['run', 'server', '--', 'start'], {
-    cwd: REPO,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: '2001',
-      HOST: '127.0.0.1',
-      DATA_DIR: 'memory://',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      CLIENT_DIST: dist,
-      // Lighthouse reads every page many times from one address.
-      RATE_LIMIT_AUTH_MAX: '10000',
-      RATE_LIMIT_PUBLIC_MAX: '10000',
-    },
-  });
-  for (let tries = 0; tries < 240; tries += 1) {
-    const up = await fetch(`${ORIGIN}/`).catch(() => null);
-    if (up?.ok) return server;
-    await sleep(250);
-  }
-  throw new Error('The reference server did not start.');
-}
-
-/** The demo driver's open waybill, opened over the REST interface. */
-async function openWaybill(): Promise<string> {
-  const login = await fetch(`${ORIGIN}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_ACCOUNTS.driver.email, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const created = await fetch(`${ORIGIN}/api/epl`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      odometerStart: 30500,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: 'Лебедева Марина Олеговна',
-      medicalLicense: null,
-      technicalOperator: 'Дорохин Павел Ильич',
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    }),
-  });
-  if (created.status !== 201) throw new Error(`Opening the waybill failed: ${created.status}`);
-  return ((await created.json()) as { data: { publicId: string } }).data.publicId;
-}
-
 async function measure(port: number, url: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
@@ -183,8 +133,9 @@ async function main(): Promise<void> {
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
     const dist = await site(process.argv[2], root);
-    server = await startServer(dist);
-    const publicId = await openWaybill();
+    server = startReferenceServer(dist, DEMO_PASSWORD);
+    await waitForReferenceServer();
+    const { publicId } = await openDemoWaybill(DEMO_ACCOUNTS.driver.email, DEMO_PASSWORD);
     const pages: [string, string][] = [
       ['`/public/<id>` of an open waybill', `/public/${publicId}`],
       ['`/medical/<id>`', `/medical/${publicId}`],

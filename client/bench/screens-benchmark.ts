@@ -22,78 +22,20 @@
  * The figures are printed as a table (median and range of the runs); nothing
  * is asserted.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { DOCUMENTS_PREPARED_MARK } from '../src/features/documents/pdf/build-pdf.ts';
+import {
+  openDemoWaybill,
+  ORIGIN,
+  startReferenceServer,
+  waitForReferenceServer,
+} from './reference-server.ts';
 
-const PORT = 2001;
-const ORIGIN = `http://localhost:${PORT}`;
-const REPO = resolve(import.meta.dirname, '../..');
 const DEMO_PASSWORD = 'benchmark-pass';
 const DRIVER = 'driver@epl.local';
 const RUNS = Number(process.env.EPL_BENCH_RUNS ?? 5);
 const THROTTLES = [1, 4] as const;
-
-function startServer(clientDist: string): ChildProcess {
-  const server = spawn('npm', ['run', 'server', '--', 'start'], {
-    cwd: REPO,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: 'memory://',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      CLIENT_DIST: clientDist,
-      RATE_LIMIT_AUTH_MAX: '10000',
-      RATE_LIMIT_PUBLIC_MAX: '10000',
-    },
-  });
-  return server;
-}
-
-async function waitForServer(): Promise<void> {
-  const until = Date.now() + 120_000;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error(`The reference server did not answer on ${ORIGIN}`);
-}
-
-/** Opens a waybill for the demo driver through the REST interface. */
-async function openWaybill(): Promise<{ publicId: string }> {
-  const login = await fetch(`${ORIGIN}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const created = await fetch(`${ORIGIN}/api/epl`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      odometerStart: 30500,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: 'Лебедева Марина Олеговна',
-      medicalLicense: null,
-      technicalOperator: 'Дорохин Павел Ильич',
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    }),
-  });
-  if (created.status !== 201) throw new Error(`No waybill: HTTP ${created.status}`);
-  return ((await created.json()) as { data: { publicId: string } }).data;
-}
 
 async function throttledPage(
   browser: Browser,
@@ -222,11 +164,11 @@ const summary = (values: number[]) =>
 async function main(): Promise<void> {
   const clientDist = process.env.EPL_CLIENT_DIST;
   if (!clientDist) throw new Error('Set EPL_CLIENT_DIST to a reference build of the app.');
-  const server = startServer(resolve(clientDist));
+  const server = startReferenceServer(resolve(clientDist), DEMO_PASSWORD);
   let browser: Browser | undefined;
   try {
-    await waitForServer();
-    const { publicId } = await openWaybill();
+    await waitForReferenceServer();
+    const { publicId } = await openDemoWaybill(DRIVER, DEMO_PASSWORD);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

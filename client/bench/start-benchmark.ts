@@ -35,16 +35,19 @@
  * Nothing is asserted; the machine's load moves single figures by 15 % and
  * more, so run it two or three times.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../e2e/tests/fixtures/demo.ts';
+import {
+  openDemoWaybill,
+  ORIGIN,
+  startReferenceServer,
+  waitForReferenceServer,
+} from './reference-server.ts';
 
-const ORIGIN = 'http://localhost:2001';
 const RUNS = Number(process.env.RUNS ?? 5);
 const CARD = '[data-testid="active-epl-card"]';
-const REPO = resolve(import.meta.dirname, '../..');
 
 type Case = 'hanging' | 'refused' | 'online' | 'online, permission prompt';
 const ALL_CASES: Case[] = ['hanging', 'refused', 'online', 'online, permission prompt'];
@@ -97,63 +100,6 @@ const PROMPT_SCRIPT = `(() => {
   Notification.requestPermission = () =>
     new Promise((resolve) => setTimeout(() => resolve('denied'), ${PROMPT_MS}));
 })();`;
-
-function startServer(dist: string): ChildProcess {
-  return spawn('npm', ['run', 'server', '--', 'start'], {
-    cwd: REPO,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: '2001',
-      HOST: '127.0.0.1',
-      DATA_DIR: 'memory://',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      CLIENT_DIST: dist,
-      RATE_LIMIT_AUTH_MAX: '10000',
-      RATE_LIMIT_PUBLIC_MAX: '10000',
-    },
-  });
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(250);
-  }
-  throw new Error('The reference server did not start.');
-}
-
-/** Opens a shift for the demo driver over the REST interface. */
-async function openShift(): Promise<void> {
-  const login = await fetch(`${ORIGIN}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_ACCOUNTS.driver.email, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const created = await fetch(`${ORIGIN}/api/epl`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      odometerStart: 30500,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: 'Лебедева Марина Олеговна',
-      medicalLicense: null,
-      technicalOperator: 'Дорохин Павел Ильич',
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    }),
-  });
-  if (created.status !== 201) throw new Error(`Opening the shift answered ${created.status}.`);
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(`${ORIGIN}/`);
@@ -273,10 +219,10 @@ const median = (values: number[]): number => {
 };
 
 async function benchBuild(dist: string): Promise<void> {
-  const server = startServer(dist);
+  const server = startReferenceServer(dist, DEMO_PASSWORD);
   try {
-    await waitForServer();
-    await openShift();
+    await waitForReferenceServer();
+    await openDemoWaybill(DEMO_ACCOUNTS.driver.email, DEMO_PASSWORD);
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -30,7 +30,6 @@
  * hand-placed one there, to look at. Nothing is asserted: the
  * figures and the goals are printed side by side.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -45,10 +44,14 @@ import {
 import { jsPDF } from 'jspdf';
 import QRCode from 'qrcode';
 import { build } from 'vite';
+import {
+  openDemoWaybill,
+  ORIGIN,
+  startReferenceServer,
+  waitForReferenceServer,
+} from './reference-server.ts';
 
-const PORT = 2001;
 const MINIMAL_PORT = 2003;
-const ORIGIN = `http://localhost:${PORT}`;
 const REPO = resolve(import.meta.dirname, '../..');
 const DEMO_PASSWORD = 'benchmark-pass';
 const DRIVER = 'driver@epl.local';
@@ -279,68 +282,6 @@ async function serverRows(): Promise<Record<string, string>[]> {
 
 // ---------------------------------------------------------------- phone
 
-function startServer(clientDist: string): ChildProcess {
-  return spawn('npm', ['run', 'server', '--', 'start'], {
-    cwd: REPO,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: 'memory://',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      CLIENT_DIST: clientDist,
-      RATE_LIMIT_AUTH_MAX: '10000',
-      RATE_LIMIT_PUBLIC_MAX: '10000',
-    },
-  });
-}
-
-async function waitForServer(): Promise<void> {
-  const until = Date.now() + 180_000;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error(`The reference server did not answer on ${ORIGIN}`);
-}
-
-async function openWaybill(): Promise<void> {
-  const login = await fetch(`${ORIGIN}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  const active = (await (await fetch(`${ORIGIN}/api/epl/active`, { headers })).json()) as {
-    data: unknown;
-  };
-  if (active.data !== null) return;
-  const created = await fetch(`${ORIGIN}/api/epl`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      odometerStart: 30500,
-      osago: 'XKTB518209364170052',
-      permitNumber: null,
-      medicalOperator: null,
-      medicalLicense: null,
-      technicalOperator: null,
-      technicalLicense: null,
-      timezone: 'Europe/Moscow',
-    }),
-  });
-  if (created.status !== 201) throw new Error(`No waybill: HTTP ${created.status}`);
-}
-
 async function throttledPage(browser: Browser, rate: number) {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 360, height: 780 },
@@ -494,13 +435,17 @@ async function minimalRun(browser: Browser, rate: number, origin: string) {
 async function phoneRows(): Promise<Record<string, string>[]> {
   const clientDist = process.env.EPL_CLIENT_DIST;
   if (!clientDist) throw new Error('Set EPL_CLIENT_DIST to a reference build of the app.');
-  const server = startServer(resolve(clientDist));
+  const server = startReferenceServer(resolve(clientDist), DEMO_PASSWORD);
   const minimal = await minimalPage();
   let browser: Browser | undefined;
   const rows: Record<string, string>[] = [];
   try {
-    await waitForServer();
-    await openWaybill();
+    await waitForReferenceServer(180_000);
+    // The server's own check operators, as a driver's waybill has them.
+    await openDemoWaybill(DRIVER, DEMO_PASSWORD, {
+      medicalOperator: null,
+      technicalOperator: null,
+    });
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
