@@ -208,8 +208,9 @@ export function shiftEndOf(
 
 /**
  * Closes a driver's waybill. Closing one that is already closed answers it
- * unchanged, so a retry after a lost reply loses nothing; its end then counts
- * as the server's, since this close did not record it.
+ * unchanged, so a retry after a lost reply loses nothing. Its end counts as
+ * the driver's when it is the time this retry carries (the first request
+ * recorded it, and the phone resends a close it kept), else as the server's.
  */
 export async function closeWaybill(
   db: Kysely<Database>,
@@ -228,7 +229,10 @@ export async function closeWaybill(
       .forUpdate()
       .executeTakeFirst();
     if (!row) throw new NotFoundError(MESSAGES.waybillNotFound);
-    if (row.status === 'closed') return { row, shiftEndBy: 'server' as const };
+    if (row.status === 'closed') {
+      const recorded = row.shift_end !== null && row.shift_end.getTime() === tapped?.getTime();
+      return { row, shiftEndBy: recorded ? ('driver' as const) : ('server' as const) };
+    }
     if (odometerEnd < Number(row.odometer_start))
       throw new ValidationError(MESSAGES.odometerBelowStart);
     // The database's clock is the server's now, as for every other close.

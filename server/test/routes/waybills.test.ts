@@ -188,6 +188,15 @@ describe('closing a waybill', () => {
     expect(end).toBeLessThanOrEqual(high);
     const listed = await server.app.inject({ url: '/api/epl/history', headers: driver.auth });
     expect(JSON.stringify(listed.json().data)).toContain(closed.shiftEnd);
+    // The phone resends a kept close whose reply was lost: the answer names
+    // the same source of the end as the first one did.
+    const resent = await server.app.inject({
+      method: 'PUT',
+      url: `/api/epl/${w._id}/close`,
+      headers: driver.auth,
+      payload: { odometerEnd: 12150, ...(closedAt ? { closedAt: closedAt.toISOString() } : {}) },
+    });
+    expect(resent.json().data).toMatchObject({ shiftEnd: closed.shiftEnd, shiftEndBy });
   });
 
   it.each([['not a time'], ['2026-13-40T99:00:00Z'], ['']])(
