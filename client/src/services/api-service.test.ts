@@ -389,19 +389,22 @@ describe('closeEPL', () => {
     await storage.saveActiveEPL(eplToMap(SERVER_EPL));
     server.on('PUT', '/api/epl/epl-1/close', json(200, { success: true, data: null }));
     const captured = captureLog();
-    const message = failureMessage(await api.closeEPL('epl-1', 1));
+    const result = await api.closeEPL('epl-1', 1);
+    const message = failureMessage(result);
     captured.stop();
     expect(message).toMatch(/^Ошибка сети: /);
+    // The server answered: the close is not one to keep and send again.
+    expect(result).not.toHaveProperty('unreachable');
     expect(await storage.getActiveEPL()).toBeNull();
     expect(await storage.getEPLHistory()).toEqual([]);
     expect(captured.lines.at(-2)).toMatch(/^❌ ИСКЛЮЧЕНИЕ в closeEPL API: /);
     expect(captured.lines.at(-1)).toMatch(/^ {3}Stack trace: /);
   });
 
-  it('reports a refused connection in Russian', async () => {
-    expect(failureMessage(await (await offlineApi()).closeEPL('epl-1', 1))).toBe(
-      'Ошибка сети: Нет связи с сервером',
-    );
+  it('reports a refused connection in Russian, as a close to keep and send again', async () => {
+    const result = await (await offlineApi()).closeEPL('epl-1', 1);
+    expect(failureMessage(result)).toBe('Ошибка сети: Нет связи с сервером');
+    expect(result).toMatchObject({ unreachable: true });
   });
 
   it('gives up after 10 seconds without an answer', async () => {

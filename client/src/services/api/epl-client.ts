@@ -160,6 +160,10 @@ export class EPLClient {
   async closeEPL(id: string, odometerEnd: number, closedAt?: string): Promise<CloseResult> {
     const request = this._request;
     request.log('🌐 closeEPL API вызов');
+    // Whether the server answered: a failure after that (a reply the phone
+    // cannot read, a store that fails) is no reason to keep and resend a
+    // close the server may already have recorded.
+    let answered = false;
     try {
       const url = request.url(`/epl/${pathSegment(id)}/close`);
       request.log(`   URL: ${url}`);
@@ -177,6 +181,7 @@ export class EPLClient {
         },
         { timeoutMs: DEFAULT_TIMEOUT_MS },
       );
+      answered = true;
       request.log('📥 Получен ответ');
       request.log(`   Status Code: ${reply.status}`);
       // The token is cut out before the cut at 200, so no part of it can show.
@@ -220,12 +225,12 @@ export class EPLClient {
     } catch (error) {
       request.log(`❌ ИСКЛЮЧЕНИЕ в closeEPL API: ${failureDetail(error)}`);
       request.log(`   Stack trace: ${stackText(error)}`);
-      // The exchange itself failed (no connection, a time-out): the server
-      // may never have seen the close, which the caller can keep and resend.
+      // When the exchange itself failed (no connection, a time-out), the
+      // server may never have seen the close, which the caller can keep and resend.
       return {
         success: false,
         message: hideToken(CLOSE_EPL_MESSAGES.networkPrefix + failureText(error), request.token),
-        unreachable: true,
+        ...(answered ? {} : { unreachable: true }),
       };
     }
   }
