@@ -1,6 +1,5 @@
-import type { DateTime } from 'luxon';
 import type { Driver } from '../../records/driver';
-import type { EPL } from '../../records/epl';
+import { inZone, type EPL } from '../../records/epl';
 import type { Organization } from '../../records/organization';
 import { services } from '../../services/instances';
 import { errorText, log } from '../../services/log';
@@ -46,15 +45,7 @@ async function buildOnPhone(records: WaybillRecords, kind: ShownDocument): Promi
  */
 export async function inWaybillZone(epl: EPL, zone: string): Promise<EPL> {
   const { _convertUtcToTimezone } = await import('@epl/documents/convert-utc-to-timezone');
-  const zoned = (time: DateTime) => _convertUtcToTimezone(time.toUTC(), zone);
-  const optional = (time: DateTime | null) => (time === null ? null : zoned(time));
-  return {
-    ...epl,
-    date: zoned(epl.date),
-    shiftStart: optional(epl.shiftStart),
-    medicalCheckTime: optional(epl.medicalCheckTime),
-    technicalCheckTime: optional(epl.technicalCheckTime),
-  };
+  return inZone(epl, (time) => _convertUtcToTimezone(time.toUTC(), zone));
 }
 
 /**

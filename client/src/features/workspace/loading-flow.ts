@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../core/result';
-import { parseActiveEPL, parseServerEPL } from '../../records/epl';
+import { inZone, parseActiveEPL, parseServerEPL } from '../../records/epl';
 import type { JsonObject } from '../../records/json';
 import { parseProfile } from '../../records/profile';
 import type { ReceivedProfile } from '../../services/api-service';
@@ -9,7 +9,7 @@ import type { StoredEPL, StoredPendingClose, StoredProfile } from '../../service
 import { pendingCloseOf, readPendingClose, sendPendingClose } from './pending-close';
 import type { WorkspaceReminders } from './reminders-flow';
 import type { WorkspaceTimezone } from './workspace-ports';
-import { inZone, type WorkspaceHost, type WorkspaceState } from './workspace-state';
+import type { WorkspaceHost, WorkspaceState } from './workspace-state';
 
 function rawValue(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);

@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { Controller } from '../../core/controller';
-import type { EPL } from '../../records/epl';
+import { inZone, type EPL } from '../../records/epl';
 import { EMPTY_ORGANIZATION } from '../../records/organization';
 import { closeShift } from './closing-flow';
 import { heldState, WorkspaceLoading, type HeldRecords } from './loading-flow';
@@ -12,7 +12,6 @@ import type { WorkspaceDeps } from './workspace-ports';
 import {
   DEFAULT_ZONE,
   EMPTY_DRIVER,
-  inZone,
   tabsForRole,
   type Tab,
   type WorkspaceHost,

@@ -85,15 +85,3 @@ export interface WorkspaceHost {
   /** The current instant on the wall clock of the user's zone. */
   now(): DateTime;
 }
-
-/** The same waybill with its times at the same instants on another zone's clock. */
-export function inZone(epl: EPL, toZone: (time: DateTime) => DateTime): EPL {
-  const optional = (time: DateTime | null) => (time === null ? null : toZone(time));
-  return {
-    ...epl,
-    date: toZone(epl.date),
-    shiftStart: optional(epl.shiftStart),
-    medicalCheckTime: optional(epl.medicalCheckTime),
-    technicalCheckTime: optional(epl.technicalCheckTime),
-  };
-}
