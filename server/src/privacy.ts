@@ -41,15 +41,10 @@ export function withRobotsMeta(html: string): string {
 
 type Payload = string | Buffer | Readable | null | undefined;
 
-async function payloadBytes(payload: Payload): Promise<Buffer | undefined> {
-  if (payload === null || payload === undefined) return undefined;
-  if (typeof payload === 'string') return Buffer.from(payload);
-  if (Buffer.isBuffer(payload)) return payload;
-  if (payload instanceof Readable) return buffer(payload);
-  return undefined;
-}
-
-const CODECS: Record<string, { decode(bytes: Buffer): Buffer; encode(bytes: Buffer): Buffer }> = {
+export const PAGE_CODECS: Record<
+  string,
+  { decode(bytes: Buffer): Buffer; encode(bytes: Buffer): Buffer }
+> = {
   br: {
     decode: brotliDecompressSync,
     // A page of a few kilobytes, made on every request: a quick setting is enough.
@@ -78,10 +73,12 @@ export async function privacyHook(
   }
   const type = String(reply.getHeader('content-type') ?? '');
   if (request.method !== 'GET' || !type.startsWith('text/html')) return payload;
-  const bytes = await payloadBytes(payload);
-  if (bytes === undefined) return payload;
+  // Only the build's page, sent as a file, lacks the tag; a page a route
+  // made itself (the filled roadside page) carries it already.
+  if (!(payload instanceof Readable)) return payload;
+  const bytes = await buffer(payload);
   const encoding = String(reply.getHeader('content-encoding') ?? '');
-  const codec = CODECS[encoding];
+  const codec = PAGE_CODECS[encoding];
   if (encoding !== '' && codec === undefined) return bytes;
   const html = withRobotsMeta((codec ? codec.decode(bytes) : bytes).toString('utf8'));
   const body = codec ? codec.encode(Buffer.from(html)) : Buffer.from(html);

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { createElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -16,7 +15,7 @@ import {
 } from '@epl/documents/roadside-page-view';
 import { waybillSummary } from '@epl/documents/waybill-summary';
 import { DomainError, MESSAGES } from './errors';
-import { withRobotsMeta } from './privacy';
+import { PAGE_CODECS, withRobotsMeta } from './privacy';
 import type { App, RouteContext } from './routes/context';
 import { publicWaybillJson } from './waybills/forms';
 import { countRefusedRead, readPublicWaybill } from './waybills/public-read';
@@ -146,15 +145,10 @@ function replaceRoot(page: string, content: string): string {
 function encoded(request: FastifyRequest, reply: FastifyReply, html: string): Buffer | string {
   const accepted = String(request.headers['accept-encoding'] ?? '');
   reply.header('vary', 'accept-encoding');
-  if (/\bbr\b/.test(accepted)) {
-    reply.header('content-encoding', 'br');
-    return brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
-  }
-  if (/\bgzip\b/.test(accepted)) {
-    reply.header('content-encoding', 'gzip');
-    return gzipSync(html);
-  }
-  return html;
+  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  if (encoding === null) return html;
+  reply.header('content-encoding', encoding);
+  return PAGE_CODECS[encoding]!.encode(Buffer.from(html));
 }
 
 /**
@@ -174,10 +168,7 @@ export function roadsidePageRoutes(
       // A read that failed is left to the app, which reads again and shows what it meets.
       if (outcome === undefined) return sendAppPage(reply);
       const html = roadsideHtml(await readFile(appPage, 'utf8'), kind, outcome);
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(encoded(request, reply, html));
+      return reply.type('text/html; charset=utf-8').send(encoded(request, reply, html));
     });
   }
 }
